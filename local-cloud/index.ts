@@ -1,0 +1,1 @@
+export { startLocalCloud, DEFAULT_DIST, type LocalCloud, type LocalCloudOptions } from './server';

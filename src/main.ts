@@ -1,0 +1,27 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+
+import App from './App.vue';
+import { router } from './router';
+import { resolvePlatformKind, setPlatformKind } from './platform/platformKind';
+
+setPlatformKind(
+  resolvePlatformKind({
+    native: Capacitor.isNativePlatform(),
+    userAgent: navigator.userAgent,
+    requestedPreset: new URLSearchParams(location.search).get('platform'),
+  }),
+);
+
+const app = createApp(App).use(IonicVue).use(router);
+await router.isReady();
+app.mount('#app');
