@@ -116,5 +116,4 @@ describe('DB over the phone SQLite plugin', () => {
     expect(inserted).toEqual({ rows: [], rowsAffected: 1, insertId: 7 });
     expect(read).toEqual({ rows: [{ name: 'a' }], rowsAffected: 0 });
   });
-
 });
