@@ -136,7 +136,7 @@ export function findUser(db: Database.Database, rider: string | number): UserInf
 function createUser(db: Database.Database, email: string, userName: string, passwordHash: string | null, social = ''): number {
   const result = db
     .prepare('INSERT INTO users (email, user_name, password_hash, social, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(email, userName, passwordHash, social, timestamp(Date.now()));
+    .run(email, userName, passwordHash, social, timestamp());
   return Number(result.lastInsertRowid);
 }
 
@@ -145,7 +145,7 @@ function issueToken(db: Database.Database, userId: number): string {
   db.prepare('INSERT INTO tokens (token_hash, user_id, issued_at) VALUES (?, ?, ?)').run(
     tokenHash(token),
     userId,
-    timestamp(Date.now()),
+    timestamp(),
   );
   return token;
 }
@@ -236,7 +236,7 @@ export const accountsArea: CloudArea = async ({ db, router, settings }) => {
     if (user.userinfo_Password === 'facebook') return refuse('RESET_EMAIL_FACEBOOK');
     if (user.userinfo_Password === 'google') return refuse('RESET_EMAIL_GOOGLE');
     // Only noted: the local cloud sends no mail.
-    db.prepare('INSERT INTO password_resets (email, requested_at) VALUES (?, ?)').run(user.userinfo_Email, timestamp(Date.now()));
+    db.prepare('INSERT INTO password_resets (email, requested_at) VALUES (?, ?)').run(user.userinfo_Email, timestamp());
     return ok();
   });
 };

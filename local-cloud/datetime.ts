@@ -1,4 +1,5 @@
 /** The ride's date-time key "MM_DD_YYYY_hh_mm_ss" and the texts the cloud derives from it. */
+import { clock } from '../src/lib/clock';
 
 const KEY = /^(\d{2})_(\d{2})_(\d{4})_(\d{2})_(\d{2})_(\d{2})$/;
 const RIDE_FILE_NAME = /^SORVIK_(?:(?:MQ9|MQ8|XQ9|XQ8|iPQ|iMQ)_)?[A-Z0-9]{4}_(\d{2}_\d{2}_\d{4}_\d{2}_\d{2}_\d{2})\.ryx/;
@@ -57,7 +58,7 @@ export function isIsoDate(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** The cloud's time stamp of an upload, "YYYY-MM-DD hh:mm:ss" in UTC. */
-export function timestamp(ms: number): string {
+/** The cloud's time stamp (of an upload, a sign-in...), "YYYY-MM-DD hh:mm:ss" in UTC; now by default. */
+export function timestamp(ms: number = clock().now()): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }

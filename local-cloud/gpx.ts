@@ -77,7 +77,7 @@ export const gpxArea: CloudArea = ({ db, router }) => {
         ride.console_id,
         riderId,
         gpxOfRide(ride),
-        timestamp(Date.now()),
+        timestamp(),
       );
       return ok();
     }),

@@ -71,7 +71,7 @@ export function storeRide(
       userId,
       ride.starttime,
       sortableFromKey(ride.starttime),
-      timestamp(Date.now()),
+      timestamp(),
       upload.source,
       upload.fileName,
       upload.content,

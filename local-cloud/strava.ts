@@ -4,6 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { clock } from '../src/lib/clock';
 import { timestamp } from './datetime';
 import { stravaPath } from './paths';
 import { json, text, type CloudArea, type CloudReply, type CloudRequest, type FormFields } from './router';
@@ -162,7 +163,7 @@ ${hidden('state', found.state)}
     const used = db.prepare('UPDATE strava_codes SET used = 1 WHERE code_hash = ? AND used = 0').run(tokenHash(code));
     if (!code || used.changes !== 1) return badRequest('AuthorizationCode', 'code');
     const accessToken = randomBytes(20).toString('hex');
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(clock().now() / 1000);
     db.prepare('INSERT INTO strava_tokens (token_hash, expires_at) VALUES (?, ?)').run(tokenHash(accessToken), now + TOKEN_LIFETIME_S);
     return json({
       token_type: 'Bearer',
@@ -180,7 +181,7 @@ ${hidden('state', found.state)}
     const known = db.prepare('SELECT expires_at FROM strava_tokens WHERE token_hash = ?').get(tokenHash(token)) as
       | { expires_at: number }
       | undefined;
-    if (!token || !known || known.expires_at < Date.now() / 1000) return authorizationError();
+    if (!token || !known || known.expires_at < clock().now() / 1000) return authorizationError();
     if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')) {
       return badRequest('Upload', 'file', 'not a file');
     }
@@ -202,7 +203,7 @@ ${hidden('state', found.state)}
         description ?? null,
         form.get('access_token') === token ? 1 : 0,
         Buffer.from(file.bytes),
-        timestamp(Date.now()),
+        timestamp(),
       );
     const id = Number(result.lastInsertRowid);
     return json(
