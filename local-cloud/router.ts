@@ -4,6 +4,8 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
+import type { FaultSwitches } from './faults';
+import type { CloudSettings } from './settings';
 
 export interface CloudRequest {
   method: string;
@@ -33,13 +35,29 @@ export type Handler = (request: CloudRequest) => CloudReply | Promise<CloudReply
 
 export class Router {
   private readonly routes = new Map<string, Handler>();
+  private readonly prefixes: { method: string; prefix: string; handler: Handler }[] = [];
 
   add(method: string, path: string, handler: Handler): void {
     this.routes.set(`${method.toUpperCase()} ${path}`, handler);
   }
 
+  /** A handler for every path under `prefix` (e.g. "/storage/gpx/"); the longest prefix wins. */
+  addPrefix(method: string, prefix: string, handler: Handler): void {
+    this.prefixes.push({ method: method.toUpperCase(), prefix, handler });
+    this.prefixes.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  /** A HEAD request falls back to the GET handler; the server drops the body. */
   find(method: string, path: string): Handler | undefined {
-    return this.routes.get(`${method.toUpperCase()} ${path}`);
+    const upper = method.toUpperCase();
+    return this.lookup(upper, path) ?? (upper === 'HEAD' ? this.lookup('GET', path) : undefined);
+  }
+
+  private lookup(method: string, path: string): Handler | undefined {
+    return (
+      this.routes.get(`${method} ${path}`) ??
+      this.prefixes.find((route) => route.method === method && path.startsWith(route.prefix))?.handler
+    );
   }
 }
 
@@ -57,6 +75,10 @@ export interface CloudContext {
   router: Router;
   /** The cloud's own address, known once it listens. */
   baseUrl(): string;
+  settings: CloudSettings;
+  faults: FaultSwitches;
+  /** Whether the HTTP test controls are offered. */
+  testControls: boolean;
 }
 
-export type CloudArea = (cloud: CloudContext) => void;
+export type CloudArea = (cloud: CloudContext) => void | Promise<void>;

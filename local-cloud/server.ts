@@ -8,9 +8,13 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { parseFields } from './fields';
-import { Router, text, type CloudReply, type CloudRequest } from './router';
+import { Router, text, type CloudContext, type CloudReply, type CloudRequest } from './router';
 import { AREAS } from './areas';
 import { serveStatic } from './static';
+import { delay, faultAction, FaultSwitches } from './faults';
+import { TEST_BASE } from './paths';
+import { settingsFromEnv, type CloudSettings } from './settings';
+import { createTestApi, type CloudTestApi } from './testApi';
 
 export interface LocalCloudOptions {
   port?: number;
@@ -18,6 +22,10 @@ export interface LocalCloudOptions {
   dbFile?: string;
   /** The built app; nothing is served statically when absent. */
   distDir?: string;
+  /** Offer the test controls over HTTP under /__test (for browser tests). */
+  testControls?: boolean;
+  /** Demo rider and Strava credentials; from the environment when absent. */
+  settings?: CloudSettings;
 }
 
 export interface LocalCloud {
@@ -25,6 +33,11 @@ export interface LocalCloud {
   port: number;
   db: Database.Database;
   router: Router;
+  settings: CloudSettings;
+  /** Fault switches: `faults.set({ kind: 'unreachable' }, '/sorvik/public/service/activity/')`. */
+  faults: FaultSwitches;
+  /** Reads and seeds what the cloud holds. */
+  test: CloudTestApi;
   close(): Promise<void>;
 }
 
@@ -35,8 +48,19 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const router = new Router();
+  const faults = new FaultSwitches();
+  const settings = options.settings ?? settingsFromEnv();
   let baseUrl = '';
-  for (const area of AREAS) area({ db, router, baseUrl: () => baseUrl });
+  const context: CloudContext = {
+    db,
+    router,
+    baseUrl: () => baseUrl,
+    settings,
+    faults,
+    testControls: options.testControls ?? false,
+  };
+  for (const area of AREAS) await area(context);
+  const test = createTestApi(context);
 
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
@@ -62,7 +86,19 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     };
     const handler = router.find(request.method, request.path);
     let reply: CloudReply | undefined;
-    if (handler) reply = await handler(request);
+    // Faults stand for the network and the services, so the app's own files and the test
+    // controls are never affected.
+    const fault = handler && !request.path.startsWith(TEST_BASE) ? faults.find(request.path) : undefined;
+    if (fault) {
+      const action = faultAction(fault);
+      if (action.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (action.delayMs > 0) await delay(action.delayMs);
+      reply = action.reply;
+    }
+    if (handler) reply ??= await handler(request);
     else if ((request.method === 'GET' || request.method === 'HEAD') && options.distDir) {
       reply = await serveStatic(options.distDir, url.pathname);
     }
@@ -83,6 +119,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     port,
     db,
     router,
+    settings,
+    faults,
+    test,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

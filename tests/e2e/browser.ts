@@ -51,7 +51,7 @@ export interface AppUnderTest {
 
 export async function startApp(): Promise<AppUnderTest> {
   if (!existsSync(join(DEFAULT_DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first.');
-  const cloud = await startLocalCloud({ distDir: DEFAULT_DIST });
+  const cloud = await startLocalCloud({ distDir: DEFAULT_DIST, testControls: true });
   const browser = await launchBrowser();
   const pages: Page[] = [];
   return {

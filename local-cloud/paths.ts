@@ -1,0 +1,43 @@
+/** Where each service lives on the local cloud. The cloud's base address (`HostUrl`) is origin + CLOUD_BASE. */
+export const CLOUD_BASE = '/sorvik';
+export const STRAVA_BASE = '/strava';
+export const TEST_BASE = '/__test';
+
+/** Endpoint paths after `HostUrl`; fixed, as the app's configuration has them. */
+export const PATHS = {
+  LoginUrl: '/public/service/users/login',
+  UserUrl: '/public/service/users/checkToken',
+  FBLoginUrl: '/public/service/mobile/FBLogin',
+  GoogleLoginUrl: '/public/service/mobile/GoogleLogin',
+  GoogleLoginJWT: '/public/service/mobile/GoogleLoginJWT',
+  Register: '/public/service/users/register',
+  ForgotPassword: '/public/service/users/forgotPassword',
+  AppVersion: '/public/service/users/AppVersion',
+  Getall: '/public/service/notification/getall',
+  ReadUserActivityDate: '/public/service/activity/readUserActivityDate',
+  MobileActivityDate: '/public/service/mobile/ActivityList',
+  UploadUrlRYX: '/public/service/activity/uploadUserActivityRYX3',
+  UploadUrlSorvik: '/public/service/activity/uploadUserActivitySorvik',
+  ReadUserActivityForRecordByDate: '/public/service/activity/readUserActivityForRecordByDate',
+  ReadUserActivityByDate: '/public/service/activity/readUserActivityByDate',
+  EditConsoleTitleById: '/public/service/users/setValue',
+  DeleteConsoleById: '/public/service/activity/deleteConsoleById',
+  StravaUploadFile: '/public/service/activity/StravaUploadFile',
+  /** The GPX files on the web host: GpxFiles + userinfo_ID + "/" + console_id + ".gpx". */
+  GpxFiles: '/storage/gpx/',
+} as const;
+
+/** The full local path of an endpoint of the maker's cloud. */
+export function cloudPath(key: keyof typeof PATHS): string {
+  return CLOUD_BASE + PATHS[key];
+}
+
+export const STRAVA_PATHS = {
+  authorize: '/oauth/authorize',
+  token: '/oauth/token',
+  uploads: '/api/v3/uploads',
+} as const;
+
+export function stravaPath(key: keyof typeof STRAVA_PATHS): string {
+  return STRAVA_BASE + STRAVA_PATHS[key];
+}

@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_REFUSED } from './auth';
+import { cloudPath } from './paths';
+import type { RideRecord } from './rideRecord';
+import { startLocalCloud, type LocalCloud } from './server';
+import { getJson, newRider, postForm, postMultipart, rideFileName, tokenAuth, uploadRideFile } from './testClient';
+
+let cloud: LocalCloud;
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+});
+afterAll(() => cloud.close());
+
+const dates = (token: string) => getJson(cloud, cloudPath('ReadUserActivityDate'), [], tokenAuth(token));
+const detail = (token: string, key: string) =>
+  getJson(cloud, cloudPath('ReadUserActivityForRecordByDate'), [['searchDate[]', key]], tokenAuth(token));
+const dayRows = (token: string, date: string, table = 'console') =>
+  getJson(cloud, cloudPath('ReadUserActivityByDate'), [['table', table], ['searchDate[]', date]], tokenAuth(token));
+
+describe('ride-file upload', () => {
+  it('stores the ride under the date-time of its name, once per rider and date-time', async () => {
+    const { token, id } = await newRider(cloud, 'upload@sorvik.test');
+    const first = await uploadRideFile(cloud, token, 'SORVIK_MQ9_A1B2_05_21_2019_08_03_15.ryx', '00ff10', String(id));
+    const again = await uploadRideFile(cloud, token, 'SORVIK_MQ9_A1B2_05_21_2019_08_03_15.ryx', '00ff10', String(id));
+    const other = await uploadRideFile(cloud, token, rideFileName('05_21_2019_09_00_00'), 'ab', String(id));
+    expect(first.success).toBe(true);
+    const [entry] = first.console as { console_id: number; DATETIME: string }[];
+    expect(entry.DATETIME).toBe('05_21_2019_08_03_15');
+    expect((again.console as { console_id: number }[])[0].console_id).toBe(entry.console_id);
+    expect((other.console as { console_id: number }[])[0].console_id).not.toBe(entry.console_id);
+
+    const held = cloud.test.ridesOf('upload@sorvik.test');
+    expect(held.map((ride) => [ride.record.starttime, ride.content])).toEqual([
+      ['05_21_2019_08_03_15', '00ff10'],
+      ['05_21_2019_09_00_00', 'ab'],
+    ]);
+    expect(await dates(token)).toEqual({ success: true, msg: '', data: ['05_21_2019_08_03_15', '05_21_2019_09_00_00'] });
+  });
+
+  it.each([
+    ['a name outside the ride-file pattern', { consoleName: 'ride.ryx' }, 'Invalid ride file name'],
+    ['a name with an impossible date', { consoleName: rideFileName('02_30_2019_08_00_00') }, 'Invalid ride file name'],
+    ['upper-case hex', { consoleContent: '0A1B' }, 'consoleContent must be the file as lower-case hex text'],
+    ['an odd number of hex digits', { consoleContent: 'abc' }, 'consoleContent must be the file as lower-case hex text'],
+    ['empty content', { consoleContent: '' }, 'consoleContent must be the file as lower-case hex text'],
+    ['no user id', { userinfoID: '' }, 'userinfoID missing'],
+  ])('refuses %s', async (_case, over, msg) => {
+    const { token } = await newRider(cloud, `refuse.${Math.random()}@sorvik.test`);
+    const fields = { userinfoID: '1', consoleName: rideFileName('06_01_2019_08_00_00'), consoleContent: '0a1b', ...over };
+    expect(await postForm(cloud, cloudPath('UploadUrlRYX'), fields, tokenAuth(token))).toEqual({ success: false, msg });
+  });
+
+  it('answers the date-times held between two dates, both days included, to a multipart request only', async () => {
+    const { token } = await newRider(cloud, 'range@sorvik.test');
+    for (const key of ['04_30_2018_23_59_59', '05_01_2018_00_00_00', '12_31_2019_23_59_59', '01_01_2020_00_00_00']) {
+      await uploadRideFile(cloud, token, rideFileName(key));
+    }
+    const reply = await postMultipart(cloud, cloudPath('MobileActivityDate'), { from: '2018-05-01', to: '2019-12-31' }, tokenAuth(token));
+    expect(reply.data).toEqual([{ DATETIME: '05_01_2018_00_00_00' }, { DATETIME: '12_31_2019_23_59_59' }]);
+    const asForm = await postForm(cloud, cloudPath('MobileActivityDate'), { from: '2018-05-01', to: '2019-12-31' }, tokenAuth(token));
+    expect(asForm.success).toBe(false);
+    const badDate = await postMultipart(cloud, cloudPath('MobileActivityDate'), { from: '2018-5-1', to: '2019-12-31' }, tokenAuth(token));
+    expect(badDate.success).toBe(false);
+  });
+});
+
+describe('live-ride upload', () => {
+  const ridingData = {
+    FORMAT: 'SORVIK2',
+    DATETIME: '07_04_2021_10_00_00',
+    CFV: 'V0.00',
+    BIKE: '3',
+    TRAINING: '1',
+    INDOOR: '0',
+    speed_s: [0, 250, 255],
+    power_s: [0, 1500, 1510],
+    distance_s: ['0', '7', '14'],
+    latitude_s: ['', 25.03, 25.031],
+    longitude_s: ['', 121.56, 121.561],
+    psensor_s: [1200, 1210, 1220],
+    HRM: ['', 120, 121],
+    calorie: [8, 1508, 3018],
+    altitude_s: [''],
+    status: [''],
+    TIME_ZONE: -480,
+  };
+
+  it('stores the record under its DATETIME with the series of a ride record', async () => {
+    const { token } = await newRider(cloud, 'live@sorvik.test');
+    const fields = { userinfoID: '1', consoleName: '07_04_2021_10_30_00', consoleContent: JSON.stringify(ridingData) };
+    expect(await postForm(cloud, cloudPath('UploadUrlSorvik'), fields, tokenAuth(token))).toEqual({ success: true, msg: '' });
+    expect(await postForm(cloud, cloudPath('UploadUrlSorvik'), fields, tokenAuth(token))).toEqual({ success: true, msg: '' });
+    const [ride] = cloud.test.ridesOf('live@sorvik.test');
+    expect(cloud.test.ridesOf('live@sorvik.test')).toHaveLength(1);
+    expect(ride.record).toMatchObject({
+      starttime: '07_04_2021_10_00_00',
+      FORMAT: 'SORVIK2',
+      CFV: 'V0.00',
+      INDOOR: '0',
+      hrm: '["",120,121]',
+      calorie: '[8,1508,3018]',
+      calories_s: '[8,1508,3018]',
+      distance_s: '["0","7","14"]',
+      cadence_s: '[]',
+    });
+    expect(ride.content).toBe(fields.consoleContent);
+  });
+
+  it.each([
+    ['content that is no JSON', 'not json', 'consoleContent is not JSON'],
+    ['a series that is no list', JSON.stringify({ ...ridingData, speed_s: 'fast' }), 'speed_s is not a list of samples'],
+    ['no valid date-time at all', JSON.stringify({ ...ridingData, DATETIME: 'today' }), 'The live ride has no valid DATETIME'],
+  ])('refuses %s', async (_case, consoleContent, msg) => {
+    const { token } = await newRider(cloud, `live.${Math.random()}@sorvik.test`);
+    const fields = { userinfoID: '1', consoleName: 'later', consoleContent };
+    expect(await postForm(cloud, cloudPath('UploadUrlSorvik'), fields, tokenAuth(token))).toEqual({ success: false, msg });
+  });
+});
+
+describe('record queries', () => {
+  let token: string;
+  let ids: Record<string, number>;
+  beforeAll(async () => {
+    ({ token } = await newRider(cloud, 'records@sorvik.test'));
+    ids = {};
+    for (const key of ['05_19_2019_07_00_00', '05_21_2019_08_03_15', '05_21_2019_18_00_00', '05_25_2019_09_00_00', '06_02_2019_09_00_00']) {
+      ids[key] = cloud.test.addRide('records@sorvik.test', { starttime: key, series: { speed_s: [0, 100], hrm: [''] } });
+    }
+  });
+
+  it('answers one ride with its neighbours as prev and next', async () => {
+    const reply = await detail(token, '05_21_2019_08_03_15');
+    expect(reply).toMatchObject({ success: true, prev: '05_19_2019_07_00_00', next: '05_21_2019_18_00_00', totalduringtime: 2 });
+    const [row] = reply.totalrawdata as RideRecord[];
+    expect(row).toMatchObject({
+      console_id: ids['05_21_2019_08_03_15'],
+      starttime: '05_21_2019_08_03_15',
+      DATETIME: '05_21_2019_08_03_15',
+      console_title: '',
+      speed_s: '[0,100]',
+      hrm: '[""]',
+      latitude_s: '[]',
+    });
+    expect(row.upload_datetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await detail(token, '05_19_2019_07_00_00')).toMatchObject({ prev: '', next: '05_21_2019_08_03_15' });
+    expect(await detail(token, '06_02_2019_09_00_00')).toMatchObject({ prev: '05_25_2019_09_00_00', next: '' });
+  });
+
+  it('answers a key without a ride with no rows, and refuses a text that is no key', async () => {
+    expect(await detail(token, '05_22_2019_00_00_00')).toMatchObject({
+      success: true,
+      totalrawdata: [],
+      prev: '05_21_2019_18_00_00',
+      next: '05_25_2019_09_00_00',
+    });
+    expect((await detail(token, '2019-05-21')).success).toBe(false);
+    const noBrackets = await getJson(cloud, cloudPath('ReadUserActivityForRecordByDate'), [['searchDate', '05_21_2019_08_03_15']], tokenAuth(token));
+    expect(noBrackets.success).toBe(false);
+  });
+
+  it.each([
+    ['a day', '2019-05-21', ['05_21_2019_08_03_15', '05_21_2019_18_00_00']],
+    ['a week of dates joined by commas', '2019-05-19,2019-05-20,2019-05-21,2019-05-22,2019-05-23,2019-05-24,2019-05-25', ['05_19_2019_07_00_00', '05_21_2019_08_03_15', '05_21_2019_18_00_00', '05_25_2019_09_00_00']],
+    ['a month', '2019-06', ['06_02_2019_09_00_00']],
+    ['a year', '2019', ['05_19_2019_07_00_00', '05_21_2019_08_03_15', '05_21_2019_18_00_00', '05_25_2019_09_00_00', '06_02_2019_09_00_00']],
+    ['a day without rides', '2019-05-22', []],
+  ])('answers the day rows of %s', async (_case, date, keys) => {
+    const reply = await dayRows(token, date);
+    expect(reply.success).toBe(true);
+    expect((reply.totalrawdata as RideRecord[]).map((row) => row.starttime)).toEqual(keys);
+  });
+
+  it('refuses day rows of another table or of text that is no date', async () => {
+    expect(await dayRows(token, '2019-05-21', 'users')).toEqual({ success: false, msg: 'Unknown table' });
+    expect((await dayRows(token, "2019' OR '1'='1")).success).toBe(false);
+  });
+});
+
+describe('edit and delete', () => {
+  const edit = (token: string, id: string, fields: Record<string, string>, table = 'remark') =>
+    postForm(cloud, cloudPath('EditConsoleTitleById'), { global_oTableKeyValue: id, global_oTable: table, ...fields }, tokenAuth(token));
+  const remove = (token: string, id: string, table = 'console') =>
+    postForm(cloud, cloudPath('DeleteConsoleById'), { table, console_id: id }, tokenAuth(token));
+
+  it('changes the three remark fields, texts arriving intact', async () => {
+    const { token } = await newRider(cloud, 'edit@sorvik.test');
+    const id = cloud.test.addRide('edit@sorvik.test', { starttime: '08_01_2020_06_00_00' });
+    const reply = await edit(token, String(id), {
+      'global_value[console_title]': 'Hill & dale',
+      'global_value[console_type]': '2',
+      'global_value[console_description]': 'rain, then <sun>',
+    });
+    expect(reply).toEqual({ success: true, msg: '' });
+    expect(cloud.test.ridesOf('edit@sorvik.test')[0].record).toMatchObject({
+      console_title: 'Hill & dale',
+      console_type: '2',
+      console_description: 'rain, then <sun>',
+    });
+  });
+
+  it.each([
+    ['another table', { 'global_value[console_title]': 'x' }, 'users', 'Unknown table'],
+    ['a column outside the remarks', { 'global_value[user_id]': '2' }, 'remark', 'Unknown field user_id'],
+    ['a column name that is SQL', { 'global_value[console_title = 1; --]': 'x' }, 'remark', 'Unknown field console_title = 1; --'],
+    ['no field', {}, 'remark', 'Nothing to change'],
+  ])('refuses an edit of %s and changes nothing', async (_case, fields, table, msg) => {
+    const email = `edit.${Math.random()}@sorvik.test`;
+    const { token } = await newRider(cloud, email);
+    const id = cloud.test.addRide(email, { starttime: '08_01_2020_06_00_00', console_title: 'kept' });
+    expect(await edit(token, String(id), fields, table)).toEqual({ success: false, msg });
+    expect(cloud.test.ridesOf(email)[0].record.console_title).toBe('kept');
+  });
+
+  it('deletes a ride once; a second delete and another table are refused', async () => {
+    const { token } = await newRider(cloud, 'delete@sorvik.test');
+    const id = cloud.test.addRide('delete@sorvik.test', { starttime: '08_01_2020_06_00_00' });
+    expect(await remove(token, String(id), 'rides')).toEqual({ success: false, msg: 'Unknown table' });
+    expect(await remove(token, String(id))).toEqual({ success: true, msg: '' });
+    expect(await remove(token, String(id))).toEqual({ success: false, msg: 'Record not found' });
+    expect(cloud.test.ridesOf('delete@sorvik.test')).toEqual([]);
+  });
+});
+
+describe('the token rule', () => {
+  it('acts for the rider of the token whatever user id the fields carry', async () => {
+    const alice = await newRider(cloud, 'alice@sorvik.test');
+    const bob = await newRider(cloud, 'bob@sorvik.test');
+    await uploadRideFile(cloud, alice.token, rideFileName('09_09_2020_09_09_09'), '00', String(bob.id));
+    expect(cloud.test.ridesOf('alice@sorvik.test')).toHaveLength(1);
+    expect(cloud.test.ridesOf('bob@sorvik.test')).toHaveLength(0);
+
+    const aliceRide = cloud.test.ridesOf('alice@sorvik.test')[0].record.console_id;
+    expect(await dates(bob.token)).toMatchObject({ data: [] });
+    expect(await detail(bob.token, '09_09_2020_09_09_09')).toMatchObject({ totalrawdata: [] });
+    expect(await dayRows(bob.token, '2020-09-09')).toMatchObject({ totalrawdata: [] });
+    const edit = { global_oTableKeyValue: String(aliceRide), global_oTable: 'remark', 'global_value[console_title]': 'mine' };
+    expect(await postForm(cloud, cloudPath('EditConsoleTitleById'), edit, tokenAuth(bob.token))).toEqual({ success: false, msg: 'Record not found' });
+    const del = { table: 'console', console_id: String(aliceRide) };
+    expect(await postForm(cloud, cloudPath('DeleteConsoleById'), del, tokenAuth(bob.token))).toEqual({ success: false, msg: 'Record not found' });
+    expect(cloud.test.ridesOf('alice@sorvik.test')[0].record.console_title).toBe('');
+  });
+
+  it.each([
+    ['readUserActivityDate', () => getJson(cloud, cloudPath('ReadUserActivityDate'))],
+    ['ActivityList', () => postMultipart(cloud, cloudPath('MobileActivityDate'), { from: '2018-05-01', to: '2030-01-01' })],
+    ['uploadRYX', () => postForm(cloud, cloudPath('UploadUrlRYX'), { userinfoID: '1', consoleName: rideFileName('01_01_2020_00_00_00'), consoleContent: '00' })],
+    ['uploadSorvik', () => postForm(cloud, cloudPath('UploadUrlSorvik'), { userinfoID: '1', consoleName: '01_01_2020_00_00_00', consoleContent: '{}' })],
+    ['ride detail', () => getJson(cloud, cloudPath('ReadUserActivityForRecordByDate'), [['searchDate[]', '01_01_2020_00_00_00']])],
+    ['day rows', () => getJson(cloud, cloudPath('ReadUserActivityByDate'), [['table', 'console'], ['searchDate[]', '2020-01-01']], { authorization: 'Token nope' })],
+    ['edit', () => postForm(cloud, cloudPath('EditConsoleTitleById'), { global_oTableKeyValue: '1', global_oTable: 'remark' })],
+    ['delete', () => postForm(cloud, cloudPath('DeleteConsoleById'), { table: 'console', console_id: '1' }, { authorization: 'Basic x' })],
+  ])('%s without a valid token is refused', async (_case, call) => {
+    expect(await call()).toEqual({ success: false, msg: TOKEN_REFUSED });
+  });
+});

@@ -1,0 +1,98 @@
+/** What tests read from and seed into the cloud; offered on `LocalCloud.test` and, when enabled, over HTTP. */
+import { addSocialToken, findUser, passwordResets, type SocialToken, type UserInfo } from './accounts';
+import { setAppVersion, type AppVersionInfo } from './appVersion';
+import { isKey } from './datetime';
+import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
+import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
+import type { CloudContext } from './router';
+import { stravaUploads, type StravaUpload } from './strava';
+
+export interface HeldRide {
+  /** The row the cloud sends in `totalrawdata`. */
+  record: RideRecord;
+  source: RideSource;
+  /** The upload's `consoleName`. */
+  fileName: string;
+  /** The upload's `consoleContent` as received (hex text, or the live ride's JSON text). */
+  content: string;
+}
+
+/** A ride to seed: the date-time key, and whatever header, remarks and series the test needs. */
+export interface SeedRide {
+  starttime: string;
+  FORMAT?: string;
+  CFV?: string;
+  BIKE?: string;
+  INDOOR?: string;
+  TRAINING?: string;
+  console_title?: string;
+  console_type?: string;
+  console_description?: string;
+  series?: Partial<RideSeries>;
+}
+
+export interface CloudTestApi {
+  /** A rider's record (by e-mail or `userinfo_ID`). */
+  user(rider: string | number): UserInfo | undefined;
+  /** The rides the cloud holds for a rider, in time order. */
+  ridesOf(rider: string | number): HeldRide[];
+  /** Stores a ride for a rider as if uploaded; returns its `console_id` (the existing one for a known date-time). */
+  addRide(rider: string | number, ride: SeedRide): number;
+  /** Every upload the Strava stand-in accepted, in order. */
+  stravaUploads(): StravaUpload[];
+  /** E-mail addresses of accepted password-reset requests, in order (no mail is sent). */
+  passwordResets(): string[];
+  /** Another fake provider token that social sign-in accepts. */
+  addSocialToken(entry: SocialToken): void;
+  /** Changes the app-version document (e.g. `{ android: 310 }`, `{ maintain: true, text_en: '...' }`), or resets it. */
+  setAppVersion(change: Partial<AppVersionInfo> | 'reset'): AppVersionInfo;
+}
+
+export function createTestApi({ db }: CloudContext): CloudTestApi {
+  const riderId = (rider: string | number) => {
+    const user = findUser(db, rider);
+    if (!user) throw new Error(`no rider ${rider}`);
+    return user.userinfo_ID;
+  };
+  return {
+    user: (rider) => findUser(db, rider),
+    ridesOf: (rider) =>
+      ridesOfUser(db, riderId(rider)).map((row) => ({
+        record: toRideRecord(row),
+        source: row.source,
+        fileName: row.file_name,
+        content: row.content,
+      })),
+    addRide(rider, seed) {
+      if (!isKey(seed.starttime)) throw new Error(`not a date-time key: ${seed.starttime}`);
+      const id = riderId(rider);
+      const content: RideContent = {
+        starttime: seed.starttime,
+        FORMAT: seed.FORMAT ?? '',
+        CFV: seed.CFV ?? '',
+        BIKE: seed.BIKE ?? '',
+        INDOOR: seed.INDOOR ?? '',
+        TRAINING: seed.TRAINING ?? '',
+        series: { ...emptySeries(), ...seed.series },
+      };
+      const { consoleId } = storeRide(db, id, content, { source: 'seeded', fileName: '', content: '' });
+      const row = rideById(db, id, consoleId)!;
+      db.prepare('UPDATE rides SET console_title = ?, console_type = ?, console_description = ? WHERE console_id = ?').run(
+        seed.console_title ?? row.console_title,
+        seed.console_type ?? row.console_type,
+        seed.console_description ?? row.console_description,
+        consoleId,
+      );
+      return consoleId;
+    },
+    stravaUploads: () => stravaUploads(db),
+    passwordResets: () => passwordResets(db),
+    addSocialToken(entry) {
+      const { provider, token, email, userName } = entry ?? {};
+      if (!['facebook', 'google', 'google-jwt'].includes(provider)) throw new Error(`unknown provider ${provider}`);
+      if (![token, email, userName].every((v) => typeof v === 'string' && v !== '')) throw new Error('token, email and userName are needed');
+      addSocialToken(db, { provider, token, email, userName });
+    },
+    setAppVersion: (change) => setAppVersion(db, change),
+  };
+}
