@@ -74,11 +74,6 @@ function codeLabel(frame: string): string {
   return /^[0-9A-F]{2}$/.test(code) ? `command ${code}` : 'the command';
 }
 
-function asError(error: unknown, context: string): Error {
-  if (error instanceof Error) return error;
-  return new AppError('protocol', `${context}: ${String(error)}`, { cause: error });
-}
-
 export class SorvikExchange {
   private readonly write: (frameHex: string) => Promise<void>;
   private readonly timeouts: Record<AnswerKind, number>;
@@ -198,7 +193,8 @@ export class SorvikExchange {
       () => {
         if (!job.collector) this.finish(job, undefined, true);
       },
-      (error: unknown) => this.finish(job, asError(error, 'write failed')),
+      // The platform's own error record reaches the caller unchanged.
+      (error: unknown) => this.finish(job, error),
     );
   }
 
@@ -216,7 +212,7 @@ export class SorvikExchange {
   }
 
   /** Settles the job once (later calls for it do nothing) and starts the next. */
-  private finish(job: Job, error: Error | undefined, ok = false, value?: unknown): void {
+  private finish(job: Job, error: unknown, ok = false, value?: unknown): void {
     if (this.active !== job) return;
     this.active = null;
     if (this.timer !== null) clock().clearTimeout(this.timer);

@@ -17,7 +17,7 @@ describe('int2AsciiLSB', () => {
   });
 
   it.each([-1, 70.5, Number.NaN, Number.POSITIVE_INFINITY])('refuses %d', (value) => {
-    expect(() => int2AsciiLSB(value, 4)).toThrowError(expect.objectContaining({ code: 'invalid' }) as unknown as AppError);
+    expect(() => int2AsciiLSB(value, 4)).toThrowError(expect.objectContaining({ code: 'invalid' }));
   });
 });
 

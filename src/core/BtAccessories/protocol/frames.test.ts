@@ -88,7 +88,7 @@ describe('command frames', () => {
     ['missing parameter', CMD.READ_BLOCK, [2]],
     ['a live code', 0x8c, []],
   ])('refuses %s with nothing to write', (_name, code, params) => {
-    expect(() => buildCommand(code, ...params)).toThrowError(expect.objectContaining({ code: 'invalid' }) as unknown as AppError);
+    expect(() => buildCommand(code, ...params)).toThrowError(expect.objectContaining({ code: 'invalid' }));
   });
 
   it('always gives a two-digit check of 0x30 or more', () => {
