@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { AppError } from '../../../lib/promises';
 import { clock } from '../../../lib/clock';
 import { CMD } from './codes';
@@ -184,6 +185,31 @@ describe('SorvikExchange: limits and failures', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(version.error).toEqual({ error: 'write', message: 'Write failed' });
     expect(device.exchange.pending).toBe(0);
+  });
+
+  it('settles a waiting request exactly once, whatever the device sends, and never throws to the feeder', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.boolean(), fc.uint8Array({ maxLength: 24 })), { maxLength: 8 }), async (notes) => {
+        const exchange = new SorvikExchange({ write: () => Promise.resolve() });
+        let settlements = 0;
+        const done = requestVersion(exchange, { timeoutMs: 100 }).then(
+          () => (settlements += 1),
+          (error: unknown) => {
+            settlements += 1;
+            expect(error).toBeInstanceOf(AppError);
+          },
+        );
+        for (const [onUart, bytes] of notes) {
+          if (onUart) exchange.onUart(bytes);
+          else exchange.onFts(Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''));
+        }
+        await vi.advanceTimersByTimeAsync(100);
+        await done;
+        expect(settlements).toBe(1);
+        expect(exchange.pending).toBe(0);
+      }),
+      { numRuns: 50 },
+    );
   });
 
   it('does not stall when a collector throws', async () => {

@@ -76,7 +76,7 @@ export const COMMANDS: Readonly<Record<CommandCode, CommandInfo>> = {
   [CMD.EXIT_TRANSMISSION]: { code: CMD.EXIT_TRANSMISSION, direction: 'app-to-device', operation: '_exitTransmissionMode', params: [], answer: 'none', fixedFrame: 'B031E1B1' },
   [CMD.FILE_ENTRY]: { code: CMD.FILE_ENTRY, direction: 'app-to-device', operation: 'listFileByIndex', params: [2], answer: 'reply' },
   [CMD.READ_BLOCK]: { code: CMD.READ_BLOCK, direction: 'app-to-device', operation: '_readFileByIndexPer4KBlock', params: [2, 4], answer: 'block' },
-  [CMD.DELETE_FILE]: { code: CMD.DELETE_FILE, direction: 'app-to-device', operation: 'deleteFileByIndex', params: [2], answer: 'reply' },
+  [CMD.DELETE_FILE]: { code: CMD.DELETE_FILE, direction: 'app-to-device', operation: 'deleteFileByIndex (deleteFileByMultipleIndexes awaits only the write)', params: [2], answer: 'reply' },
   [CMD.VERSION]: { code: CMD.VERSION, direction: 'app-to-device', operation: 'getVersion', params: [], answer: 'reply' },
   [CMD.DFU_MODE]: { code: CMD.DFU_MODE, direction: 'app-to-device', operation: 'switchToDfuMode', params: [], answer: 'none' },
   [CMD.BIKE_TYPE]: { code: CMD.BIKE_TYPE, direction: 'app-to-device', operation: 'setBikeType', params: [2], answer: 'reply' },
