@@ -1,0 +1,14 @@
+export type { PavoEdition } from './edition';
+export * from './tirePressure';
+export * from './sensorBattery';
+export * from './cadenceBattery';
+export * from './warningFlags';
+export * from './speed';
+export * from './altitude';
+export * from './pavPam';
+export * from './position';
+export * from './ahzPhz';
+export * from './pavoBattery';
+export * from './indoorOutdoorMode';
+export * from './cyclingPowerMeasurement';
+export * from './batteryLevel';

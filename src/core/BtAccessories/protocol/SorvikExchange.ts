@@ -1,0 +1,306 @@
+/**
+ * One device's command exchanges, one at a time and in order. The owner gives it a write
+ * function and feeds it every UART and file-transfer notification and the disconnection;
+ * it knows nothing of Bluetooth.
+ *
+ * Replies carry no sequence number, so a reply is matched to its command by order: the first
+ * UART frame after the command that is not a Pavo live frame. An error frame (B3) fails the
+ * command; every exchange is timed from its start; a disconnection fails them all at once.
+ */
+import { clock, type TimerHandle } from '../../../lib/clock';
+import { AppError, TimeoutError } from '../../../lib/promises';
+import { CMD, commandInfo, type AnswerKind } from './codes';
+import {
+  VERSION_FRAME,
+  blockCheckChars,
+  buildCommand,
+  decodeBlockEnd,
+  decodeVersionReply,
+  frameBytes,
+  isLiveFrame,
+  parseReply,
+  type ReplyFrame,
+} from './frames';
+
+/** Default limits per kind of answer, from the start of the exchange (not from queueing). */
+export const REPLY_TIMEOUT_MS = 5000;
+export const WRITE_TIMEOUT_MS = 5000;
+export const BLOCK_TIMEOUT_MS = 20000;
+/** Attempts of one block read whose check keeps failing. */
+export const BLOCK_READ_ATTEMPTS = 3;
+
+const DEFAULT_TIMEOUTS: Record<AnswerKind, number> = {
+  reply: REPLY_TIMEOUT_MS,
+  none: WRITE_TIMEOUT_MS,
+  block: BLOCK_TIMEOUT_MS,
+};
+
+/** What a collector sees: a UART reply frame (live and error frames are handled before), or file-transfer data. */
+export type ExchangeInput = { channel: 'uart'; frame: ReplyFrame } | { channel: 'fts'; hex: string };
+
+/** Keep waiting (undefined), end with a value, or end with an error. */
+export type CollectorVerdict<T> = undefined | { value: T } | { error: Error };
+
+/** Sees each notification of its exchange until it gives a verdict. */
+export type Collector<T> = (input: ExchangeInput) => CollectorVerdict<T>;
+
+export interface ExchangeOptions {
+  /** Overrides the default limit of the exchange's kind. */
+  timeoutMs?: number;
+  /** Which default limit applies; by default the code table's answer kind of the frame's code. */
+  kind?: AnswerKind;
+}
+
+export interface SorvikExchangeOptions {
+  /** Writes one command frame (upper-case hex text); settles when the platform reports the write. */
+  write: (frameHex: string) => Promise<void>;
+  /** Default limits per answer kind. */
+  timeouts?: Partial<Record<AnswerKind, number>>;
+  /** Names the device in error messages. */
+  deviceName?: string;
+}
+
+interface Job {
+  frame: string;
+  label: string;
+  collector: Collector<unknown> | null;
+  timeoutMs: number;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+function codeLabel(frame: string): string {
+  const code = frame.slice(2, 4).toUpperCase();
+  return /^[0-9A-F]{2}$/.test(code) ? `command ${code}` : 'the command';
+}
+
+export class SorvikExchange {
+  private readonly write: (frameHex: string) => Promise<void>;
+  private readonly timeouts: Record<AnswerKind, number>;
+  private readonly deviceName: string;
+  private readonly queue: Job[] = [];
+  private active: Job | null = null;
+  private timer: TimerHandle | null = null;
+
+  constructor(options: SorvikExchangeOptions) {
+    this.write = options.write;
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.deviceName = options.deviceName ?? 'The device';
+  }
+
+  /** Exchanges waiting or running. */
+  get pending(): number {
+    return this.queue.length + (this.active ? 1 : 0);
+  }
+
+  /** A command answered by one reply frame; `decode` turns it into the result (an AppError fails it). */
+  request(frame: string, options?: ExchangeOptions): Promise<ReplyFrame>;
+  request<T>(frame: string, decode: (reply: ReplyFrame) => T | AppError, options?: ExchangeOptions): Promise<T>;
+  request<T>(
+    frame: string,
+    decodeOrOptions?: ((reply: ReplyFrame) => T | AppError) | ExchangeOptions,
+    maybeOptions?: ExchangeOptions,
+  ): Promise<T | ReplyFrame> {
+    const decode = typeof decodeOrOptions === 'function' ? decodeOrOptions : undefined;
+    const options = typeof decodeOrOptions === 'function' ? maybeOptions : decodeOrOptions;
+    return this.exchange<T | ReplyFrame>(
+      frame,
+      (input) => {
+        if (input.channel !== 'uart') return undefined;
+        if (!decode) return { value: input.frame };
+        const result = decode(input.frame);
+        return result instanceof AppError ? { error: result } : { value: result };
+      },
+      { kind: 'reply', ...options },
+    );
+  }
+
+  /** A command that no answer is awaited for: settles when its write completes. */
+  send(frame: string, options?: ExchangeOptions): Promise<void> {
+    return this.enqueue<void>(frame, null, options?.timeoutMs ?? this.timeouts[options?.kind ?? 'none']);
+  }
+
+  /**
+   * A command and everything that answers it, as one unit: the collector sees each UART
+   * frame and file-transfer notification from the moment the exchange starts until it
+   * gives a verdict. Nothing else reaches the device meanwhile.
+   */
+  exchange<T>(frame: string, collector: Collector<T>, options?: ExchangeOptions): Promise<T> {
+    const kind = options?.kind ?? (commandInfo(parseInt(frame.slice(2, 4), 16))?.answer === 'block' ? 'block' : 'reply');
+    return this.enqueue<T>(frame, collector as Collector<unknown>, options?.timeoutMs ?? this.timeouts[kind]);
+  }
+
+  /** Every notification of the UART transmit characteristic, as hex text (either case) or bytes. */
+  onUart(value: string | Uint8Array): void {
+    const job = this.active;
+    if (!job || !job.collector) return;
+    if (isLiveFrame(value)) return;
+    const frame = parseReply(value);
+    if (frame instanceof AppError) {
+      this.finish(job, frame);
+      return;
+    }
+    if (frame.kind === 'error') {
+      this.finish(job, new AppError('device', `${this.deviceName} refused ${job.label} (error frame). Try again; if it keeps failing, restart the device.`));
+      return;
+    }
+    this.deliver(job, { channel: 'uart', frame });
+  }
+
+  /** Every notification of the file-transfer characteristic, as hex text. */
+  onFts(hex: string): void {
+    const job = this.active;
+    if (!job || !job.collector) return;
+    this.deliver(job, { channel: 'fts', hex });
+  }
+
+  /** The device disconnected: every waiting exchange fails at once. */
+  onDisconnected(): void {
+    const error = () => new AppError('disconnected', `${this.deviceName} disconnected before it answered. Reconnect it and try again.`);
+    const waiting = this.queue.splice(0);
+    if (this.active) this.finish(this.active, error());
+    for (const job of waiting) job.reject(error());
+  }
+
+  private enqueue<T>(frame: string, collector: Collector<unknown> | null, timeoutMs: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ frame, label: codeLabel(frame), collector, timeoutMs, resolve: resolve as (v: unknown) => void, reject });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (!this.active && this.queue.length > 0) {
+      const job = this.queue.shift() as Job;
+      this.start(job);
+    }
+  }
+
+  private start(job: Job): void {
+    // Armed before the write, so a reply that beats the write's completion is not lost.
+    this.active = job;
+    this.timer = clock().setTimeout(() => {
+      const what = job.collector ? 'answer' : 'take';
+      this.finish(job, new TimeoutError(`${this.deviceName} did not ${what} ${job.label} within ${job.timeoutMs / 1000} s. Check that it is on and near, then try again.`));
+    }, job.timeoutMs);
+    let written: Promise<void>;
+    try {
+      written = Promise.resolve(this.write(job.frame));
+    } catch (error) {
+      written = Promise.reject(error);
+    }
+    written.then(
+      () => {
+        if (!job.collector) this.finish(job, undefined, true);
+      },
+      // The platform's own error record reaches the caller unchanged.
+      (error: unknown) => this.finish(job, error),
+    );
+  }
+
+  private deliver(job: Job, input: ExchangeInput): void {
+    let verdict: CollectorVerdict<unknown>;
+    try {
+      verdict = (job.collector as Collector<unknown>)(input);
+    } catch (error) {
+      this.finish(job, new AppError('protocol', `Reading the answer to ${job.label} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error }));
+      return;
+    }
+    if (!verdict) return;
+    if ('error' in verdict) this.finish(job, verdict.error);
+    else this.finish(job, undefined, true, verdict.value);
+  }
+
+  /** Settles the job once (later calls for it do nothing) and starts the next. */
+  private finish(job: Job, error: unknown, ok = false, value?: unknown): void {
+    if (this.active !== job) return;
+    this.active = null;
+    if (this.timer !== null) clock().clearTimeout(this.timer);
+    this.timer = null;
+    if (ok) job.resolve(value);
+    else job.reject(error);
+    this.pump();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Exchanges the accessories share
+
+/** Firmware version (command 36); fails with 'checksum' when the long form's check is wrong. */
+export function requestVersion(exchange: SorvikExchange, options?: ExchangeOptions): Promise<number> {
+  return exchange.request(VERSION_FRAME, decodeVersionReply, options);
+}
+
+export interface BlockRead {
+  /** The block's bytes as hex text, every notification in arrival order, as it was fed. */
+  data: string;
+  byteCount: number;
+  /** The check computed from the bytes that arrived. */
+  computedCheck: string;
+  /** The check characters of the block-end frame. */
+  checkChars: string;
+  checkOk: boolean;
+  /** The device's own byte count from the block-end frame (not interpreted). */
+  count: number;
+}
+
+/** Collects a block's file-transfer data until the block-end frame closes it. */
+export function blockCollector(): Collector<BlockRead> {
+  const parts: string[] = [];
+  let sum = 0;
+  let byteCount = 0;
+  let damaged = false;
+  return (input) => {
+    if (input.channel === 'fts') {
+      const bytes = frameBytes(input.hex);
+      if (bytes === undefined) damaged = true;
+      else for (const b of bytes) sum += b;
+      byteCount += bytes?.length ?? 0;
+      parts.push(input.hex);
+      return undefined;
+    }
+    const end = decodeBlockEnd(input.frame);
+    const computedCheck = blockCheckChars(sum);
+    return {
+      value: {
+        data: parts.join(''),
+        byteCount,
+        computedCheck,
+        checkChars: end.checkChars,
+        checkOk: !damaged && computedCheck === end.checkChars,
+        count: end.count,
+      },
+    };
+  };
+}
+
+export interface ReadBlockOptions extends ExchangeOptions {
+  /** Attempts while the check fails (default BLOCK_READ_ATTEMPTS). */
+  attempts?: number;
+  /** Verify the block check (default true); unverified reads take the first block-end as final. */
+  verify?: boolean;
+  /** Called after each attempt, e.g. for a developer notice of computed/received check. */
+  onAttempt?: (read: BlockRead, attempt: number) => void;
+}
+
+/**
+ * One 4096-byte block of a file (command 34): each attempt is one exchange. A check mismatch
+ * asks for the same block again with the identical frame, dropping the failed attempt's data;
+ * when the attempts run out it fails with 'checksum'. Other failures end it at once.
+ */
+export async function readBlock(exchange: SorvikExchange, fileIndex: number, blockNum: number, options: ReadBlockOptions = {}): Promise<string> {
+  const frame = buildCommand(CMD.READ_BLOCK, fileIndex, blockNum);
+  const attempts = Math.max(1, options.attempts ?? BLOCK_READ_ATTEMPTS);
+  const verify = options.verify ?? true;
+  for (let attempt = 1; attempt <= attempts; attempt += 1) {
+    const read = await exchange.exchange(frame, blockCollector(), options);
+    try {
+      options.onAttempt?.(read, attempt);
+    } catch (error) {
+      // A failing notice must not fail or stall the read.
+      console.error('block read notice failed', error);
+    }
+    if (!verify || read.checkOk) return read.data;
+  }
+  throw new AppError('checksum', `Block ${blockNum} of file ${fileIndex} arrived damaged ${attempts} times. Move the phone closer to the device and try again.`);
+}
