@@ -5,7 +5,7 @@
  * A day row adds four values computed from its series at every read (they are prototype
  * getters, so they never reach the cache file).
  */
-import { RideRecordFormatError, parseSeriesText, sampleValue, type RideRecord, type RideSample } from './RideRecord';
+import { RideRecordFormatError, summarizeSeries, type RideRecord, type SeriesSummary } from './RideRecord';
 
 type Fields = { [field: string]: unknown };
 
@@ -66,22 +66,23 @@ export class RecordSummaryDO {
 
   /** Moving time "hh:mm:ss": the speed samples that are neither "", 0 nor "0", one a second. */
   get Duration(): string {
-    return formatSeconds(movingSeconds(seriesOf(this, 'speed_s')));
+    const { count, moving } = summaryOf(this, 'speed_s');
+    return formatSeconds(moving === 0 ? count : moving);
   }
 
   /** Largest `distance_s` sample in km, one decimal. */
   get Distance(): string {
-    return formatMaximum(seriesOf(this, 'distance_s'), 1000);
+    return formatMaximum(summaryOf(this, 'distance_s'), 1000);
   }
 
   /** Largest `calories_s` sample in kcal, one decimal. */
   get Calories(): string {
-    return formatMaximum(seriesOf(this, 'calories_s'), 1000);
+    return formatMaximum(summaryOf(this, 'calories_s'), 1000);
   }
 
   /** Largest `speed_s` sample in km/h, one decimal. */
   get MaxSpeed(): string {
-    return formatMaximum(seriesOf(this, 'speed_s'), 10);
+    return formatMaximum(summaryOf(this, 'speed_s'), 10);
   }
 }
 
@@ -109,17 +110,11 @@ export class RecordSummaryListModel {
 }
 
 // An absent series reads as an empty one: a row without it shows zero, not a failure.
-function seriesOf(row: RecordSummaryDO, field: string): RideSample[] {
-  const text = row[field];
-  return text === undefined ? [] : parseSeriesText(text, field);
-}
+const NO_SERIES: SeriesSummary = { count: 0, moving: 0, max: -Infinity };
 
-function movingSeconds(speed: readonly RideSample[]): number {
-  let moving = 0;
-  for (const sample of speed) {
-    if (sample !== '' && sample !== 0 && sample !== '0') moving += 1;
-  }
-  return moving === 0 ? speed.length : moving;
+function summaryOf(row: RecordSummaryDO, field: string): SeriesSummary {
+  const text = row[field];
+  return text === undefined ? NO_SERIES : summarizeSeries(text, field);
 }
 
 /** Seconds as "hh:mm:ss", each part at least two digits (100 hours or more give three hour digits). */
@@ -134,13 +129,8 @@ export function formatSeconds(total: number): string {
  * The largest sample divided by `divisor`, one decimal, a half rounded up. Blanks and texts
  * that are no number read as 0, so an empty or all-blank series gives "0.0".
  */
-function formatMaximum(series: readonly RideSample[], divisor: number): string {
-  let max = series.length === 0 ? 0 : -Infinity;
-  for (const sample of series) {
-    const value = typeof sample === 'number' ? sample : (sampleValue(sample) ?? 0);
-    if (value > max) max = value;
-  }
-  return formatTenths(max, divisor);
+function formatMaximum(summary: SeriesSummary, divisor: number): string {
+  return formatTenths(summary.count === 0 ? 0 : summary.max, divisor);
 }
 
 /**

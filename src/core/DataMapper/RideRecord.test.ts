@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   RideRecordFormatError,
   applyWenk103Rule,
   modelNameFromCFV,
   readSeries,
   sampleAt,
+  parseSeriesText,
   sampleValue,
   scaleSampleText,
+  summarizeSamples,
+  summarizeSeries,
   type RideRecord,
 } from './RideRecord';
 
@@ -118,5 +122,73 @@ describe('WENK_103 rule', () => {
     ['abc', 3, 'abc000'],
   ])('scales %j by 10^%i to %j', (sample, zeros, expected) => {
     expect(scaleSampleText(sample, zeros)).toBe(expected);
+  });
+});
+
+describe('one-pass series summary', () => {
+  /** The summary, or the kind of failure, so both roads can be compared. */
+  const outcome = (run: () => unknown) => {
+    try {
+      return run();
+    } catch (error) {
+      return error instanceof RideRecordFormatError ? 'format error' : error;
+    }
+  };
+  const reference = (text: string) => outcome(() => summarizeSamples(parseSeriesText(text)));
+
+  it.each([
+    ['["", 0, "0", "0.0", 5, "12", null]', { count: 7, moving: 3, max: 12 }],
+    ['[-0, 0.0, "-0", "+5", "5.", ".5", "007"]', { count: 7, moving: 5, max: 7 }],
+    ['["x", "1e3", 1.5e2, "", "\\u0031"]', { count: 5, moving: 4, max: 1000 }],
+    [' [ 1 , 2 ] ', { count: 2, moving: 2, max: 2 }],
+    ['[]', { count: 0, moving: 0, max: -Infinity }],
+  ])('summarizes %s', (text, expected) => {
+    expect(summarizeSeries(text)).toEqual(expected);
+    expect(reference(text)).toEqual(expected);
+  });
+
+  it.each([['[1,]'], ['[,1]'], ['[01]'], ['[1.]'], ['[.5]'], ['[+1]'], ['[1 2]'], ['[nul]'], ['["a]'], ['[1]x'], ['{}'], ['']])(
+    'refuses %j like JSON.parse does',
+    (text) => {
+      expect(outcome(() => summarizeSeries(text))).toBe('format error');
+    },
+  );
+
+  it('agrees with parsing the list first, for any series text', () => {
+    const element = fc.oneof(
+      fc.integer({ min: -1e6, max: 1e6 }),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer({ min: -1e6, max: 1e6 }).map(String),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+      fc.constantFrom('', '0', '0.0', '-0', '+3', '5.', '.5', '007', '1e400', 'abc', ' 1', null, true, [1], { a: 1 }),
+      fc.string(),
+    );
+    // Short decimals, as rides carry them: these take the scanner's own exact road.
+    const decimal = fc
+      .tuple(fc.integer({ min: -99_999_999, max: 99_999_999 }), fc.integer({ min: 0, max: 7 }))
+      .map(([units, places]) => (units / 10 ** places).toFixed(places));
+    const sample = fc.oneof(element, decimal, decimal.map(Number));
+    const spaced = fc.tuple(fc.array(sample, { maxLength: 30 }), fc.constantFrom('', ' ', '\n ')).map(
+      ([list, space]) => (space === '' ? JSON.stringify(list) : JSON.stringify(list, null, 1)),
+    );
+    fc.assert(
+      fc.property(spaced, (text) => {
+        expect(outcome(() => summarizeSeries(text))).toEqual(reference(text));
+      }),
+      { numRuns: 500 },
+    );
+    fc.assert(
+      fc.property(fc.array(fc.oneof(decimal, decimal.map(Number)), { maxLength: 5 }), (list) => {
+        const text = JSON.stringify(list);
+        expect(summarizeSeries(text)).toEqual(summarizeSamples(parseSeriesText(text)));
+      }),
+      { numRuns: 1000 },
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...'[]",.-+0123456789e nul\\') }), (text) => {
+        expect(outcome(() => summarizeSeries(text))).toEqual(reference(text));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

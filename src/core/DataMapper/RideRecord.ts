@@ -223,3 +223,173 @@ export function scaleSampleText(sample: RideSample, zeros: number): string {
   if (out.includes('.')) out = out.replace(/\.?0+$/, '');
   return (sign === '-' ? '-' : '') + out;
 }
+
+/** One-pass figures of a series: what the day rows need, without building the list. */
+export interface SeriesSummary {
+  /** Number of elements. */
+  count: number;
+  /** Elements that are neither "", the number 0 nor the text "0" (the text "0.0" counts). */
+  moving: number;
+  /** Largest element read as a number, blanks and texts that are no number reading 0; -Infinity when empty. */
+  max: number;
+}
+
+/**
+ * The summary of a series text in one pass over it. Gives exactly what the same figures over
+ * `parseSeriesText` give, and throws the same RideRecordFormatError for a text that holds no
+ * JSON array; texts this scanner does not handle itself (escapes, nested values) take that road.
+ */
+export function summarizeSeries(text: unknown, field = 'series'): SeriesSummary {
+  if (typeof text === 'string') {
+    const fast = scanSeries(text);
+    if (fast !== undefined) return fast;
+  }
+  return summarizeSamples(parseSeriesText(text, field));
+}
+
+/** The same figures over a parsed series. */
+export function summarizeSamples(series: readonly RideSample[]): SeriesSummary {
+  let moving = 0;
+  let max = -Infinity;
+  for (const sample of series) {
+    if (sample !== '' && sample !== 0 && sample !== '0') moving += 1;
+    const value = typeof sample === 'number' ? sample : (sampleValue(sample) ?? 0);
+    if (value > max) max = value;
+  }
+  return { count: series.length, moving, max };
+}
+
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => 10 ** k);
+const ZERO = 48;
+const NINE = 57;
+
+function isDigit(code: number): boolean {
+  return code >= ZERO && code <= NINE;
+}
+
+function isSpace(code: number): boolean {
+  return code === 32 || code === 10 || code === 13 || code === 9;
+}
+
+/**
+ * Scans '[' element (',' element)* ']' where an element is a JSON number, a text without
+ * escapes, or null. Returns undefined for anything else, valid or not, so the caller falls
+ * back to JSON.parse, which then decides.
+ */
+function scanSeries(text: string): SeriesSummary | undefined {
+  const end = text.length;
+  let i = 0;
+  while (i < end && isSpace(text.charCodeAt(i))) i += 1;
+  if (text.charCodeAt(i) !== 91 /* [ */) return undefined;
+  i += 1;
+  let count = 0;
+  let moving = 0;
+  let max = -Infinity;
+  let expectElement = true;
+  for (;;) {
+    while (i < end && isSpace(text.charCodeAt(i))) i += 1;
+    if (i >= end) return undefined;
+    const code = text.charCodeAt(i);
+    if (code === 93 /* ] */) {
+      if (expectElement && count > 0) return undefined; // trailing comma
+      i += 1;
+      break;
+    }
+    if (!expectElement) {
+      if (code !== 44 /* , */) return undefined;
+      expectElement = true;
+      i += 1;
+      continue;
+    }
+    let value: number;
+    if (code === 34 /* " */) {
+      const start = i + 1;
+      let j = start;
+      for (; j < end; j += 1) {
+        const c = text.charCodeAt(j);
+        if (c === 34) break;
+        if (c === 92 /* \ */ || c < 32) return undefined;
+      }
+      if (j >= end) return undefined;
+      const length = j - start;
+      i = j + 1;
+      if (length === 0) {
+        value = 0;
+      } else {
+        if (!(length === 1 && text.charCodeAt(start) === ZERO)) moving += 1;
+        value = decimalValue(text, start, j, true);
+        if (Number.isNaN(value)) value = 0;
+      }
+    } else if (code === 45 /* - */ || isDigit(code)) {
+      const start = i;
+      let j = i + 1;
+      while (j < end && !isSpace(text.charCodeAt(j)) && text.charCodeAt(j) !== 44 && text.charCodeAt(j) !== 93) j += 1;
+      value = decimalValue(text, start, j, false);
+      if (Number.isNaN(value)) return undefined;
+      if (value !== 0) moving += 1;
+      i = j;
+    } else if (text.startsWith('null', i)) {
+      value = 0;
+      i += 4;
+    } else {
+      return undefined;
+    }
+    count += 1;
+    if (value > max) max = value;
+    expectElement = false;
+  }
+  while (i < end && isSpace(text.charCodeAt(i))) i += 1;
+  return i === end ? { count, moving, max } : undefined;
+}
+
+/**
+ * The number written in text[start, end): as a text element (`quoted`) under the decimal-text
+ * rule of `sampleValue`, else under JSON's number grammar. NaN when it is no such number.
+ * Short plain decimals are assembled exactly (an integer of at most 15 digits divided by an
+ * exact power of ten rounds once, as Number() does); the rest go through Number().
+ */
+function decimalValue(text: string, start: number, end: number, quoted: boolean): number {
+  let i = start;
+  let negative = false;
+  const first = text.charCodeAt(i);
+  if (first === 45 || (quoted && first === 43)) {
+    negative = first === 45;
+    i += 1;
+  }
+  let mantissa = 0;
+  let digits = 0;
+  let wholeDigits = 0;
+  const wholeStart = i;
+  while (i < end && isDigit(text.charCodeAt(i))) {
+    mantissa = mantissa * 10 + (text.charCodeAt(i) - ZERO);
+    i += 1;
+  }
+  wholeDigits = i - wholeStart;
+  digits = wholeDigits;
+  // JSON: no leading zeros, a digit before and after the point.
+  if (!quoted && (wholeDigits === 0 || (wholeDigits > 1 && text.charCodeAt(wholeStart) === ZERO))) return Number.NaN;
+  let fractionDigits = 0;
+  if (i < end && text.charCodeAt(i) === 46 /* . */) {
+    i += 1;
+    while (i < end && isDigit(text.charCodeAt(i))) {
+      mantissa = mantissa * 10 + (text.charCodeAt(i) - ZERO);
+      i += 1;
+      fractionDigits += 1;
+    }
+    digits += fractionDigits;
+    if (!quoted && fractionDigits === 0) return Number.NaN;
+  }
+  if (digits === 0) return Number.NaN;
+  if (i < end) {
+    // An exponent, or no number at all: let the general readers decide.
+    const slice = text.slice(start, end);
+    if (quoted) return sampleValue(slice) ?? Number.NaN;
+    return /^-?(?:0|[1-9]\d*)(?:\.\d+)?[eE][+-]?\d+$/.test(slice) ? Number(slice) : Number.NaN;
+  }
+  if (digits > 15 || fractionDigits > 22) {
+    const value = Number(text.slice(start, end));
+    return Number.isFinite(value) ? value : Number.NaN;
+  }
+  const value = fractionDigits === 0 ? mantissa : mantissa / POWERS_OF_TEN[fractionDigits];
+  return negative ? -value : value;
+}
