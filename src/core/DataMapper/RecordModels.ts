@@ -103,9 +103,10 @@ export class RecordSummaryListModel {
     if (!Array.isArray(rows)) {
       throw new RideRecordFormatError('totalrawdata', 'The day list is damaged: it holds no list of rides.');
     }
-    const model = copyOwnFields(new RecordSummaryListModel(), obj);
-    for (let i = 0; i < rows.length; i += 1) rows[i] = RecordSummaryDO.fromObj(rows[i] as object);
-    return model;
+    // Every row is built before the list is touched, so a damaged row leaves the reply as it was.
+    const built = rows.map((entry) => RecordSummaryDO.fromObj(entry as object));
+    for (let i = 0; i < built.length; i += 1) rows[i] = built[i];
+    return copyOwnFields(new RecordSummaryListModel(), obj);
   }
 }
 
