@@ -145,3 +145,23 @@ describe('Ajax and Ajaxq', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('the built-in fetch client', () => {
+  it('reaches a real server and tells an unreachable one apart', async () => {
+    const { createServer } = await import('node:http');
+    const server = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ method: request.method, url: request.url }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    try {
+      const { answers } = await outcome((ok, fail) => ajax('GET', `http://127.0.0.1:${port}/lang/de-de.json`, { v: 1 }, null, ok, fail));
+      expect(answers).toEqual([{ method: 'GET', url: '/lang/de-de.json?v=1' }]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+    const { failures } = await outcome((ok, fail) => ajax('GET', `http://127.0.0.1:${port}/gone`, null, null, ok, fail));
+    expect(failures.map((failure) => failure.code)).toEqual(['offline']);
+  });
+});

@@ -101,10 +101,11 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
   };
 }
 
-/** The build's variables; absent (an empty record) where the code runs outside Vite and Vitest. */
+/** The build's variables; in Node scripts outside Vite, the process environment. */
 function buildEnv(): Env {
   // Written plainly so that Vite replaces it; outside Vite `import.meta.env` is undefined.
-  return (import.meta.env ?? {}) as Env;
+  const env = import.meta.env as Env | undefined;
+  return env ?? ((globalThis as { process?: { env?: Env } }).process?.env ?? {});
 }
 
 function pageOrigin(): string | undefined {
