@@ -74,3 +74,11 @@ describe('page flags', () => {
     expect(pageNeedsSignIn(name)).toBe(needed);
   });
 });
+
+describe('the build settings', () => {
+  it('carry the local Strava stand-in credentials by default', async () => {
+    const { settings } = await import('./settings');
+    expect(settings().stravaClientId).toBe('50123');
+    expect(settings().stravaClientSecret).toMatch(/^[0-9a-f]{40}$/);
+  });
+});

@@ -92,16 +92,17 @@ describe('stored values in Chromium', () => {
 
   it('keep secrets sealed outside localStorage and survive a reload', async () => {
     await openProbe();
-    const hostUrl = await page.evaluate(async (record) => {
+    const built = await page.evaluate(async (record) => {
       await storageProbe.initStorage();
       storageProbe.setlocalStorage('token', 'tok-5f2a9c');
       storageProbe.setlocalStorage('userLastPassword', 'pw-Hunter2!');
       storageProbe.setlocalStorage('userinfo', JSON.stringify(record));
       storageProbe.setlocalStorage('sorvik-unit', 2);
       await storageProbe.flushStorage();
-      return storageProbe.config.LoginUrl;
+      return { login: storageProbe.config.LoginUrl, stravaClientId: storageProbe.settings().stravaClientId };
     }, user);
-    expect(hostUrl).toBe(`${cloud.url}/sorvik/public/service/users/login`);
+    // Built settings: addresses default to the page's origin, the rest come from the build variables.
+    expect(built).toEqual({ login: `${cloud.url}/sorvik/public/service/users/login`, stravaClientId: '50123' });
 
     await openProbe();
     const restored = await page.evaluate(async () => {
