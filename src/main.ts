@@ -13,6 +13,7 @@ import '@ionic/vue/css/display.css';
 import App from './App.vue';
 import { router } from './router';
 import { resolvePlatformKind, setPlatformKind } from './platform/platformKind';
+import { initStorage } from './common/storage';
 
 setPlatformKind(
   resolvePlatformKind({
@@ -21,6 +22,9 @@ setPlatformKind(
     requestedPreset: new URLSearchParams(location.search).get('platform'),
   }),
 );
+
+// Stored values are read synchronously from here on, so they are loaded before anything mounts.
+await initStorage();
 
 const app = createApp(App).use(IonicVue).use(router);
 await router.isReady();

@@ -1,0 +1,139 @@
+/**
+ * Settings fixed at build or start time: base addresses, client ids and secrets, developer
+ * accounts. They come from the build's VITE_ variables; nothing here is a literal of the
+ * production services. By default everything points at the local cloud, which also serves the
+ * app, so in a browser the page's own origin is the host. Tests call `overrideSettings`.
+ *
+ * Settings may hold secrets (the Strava client secret): never log them.
+ */
+export interface AppSettings {
+  /** The cloud's base address (the web host followed by "/sorvik"); every endpoint hangs off it. */
+  HostUrl: string;
+  /** The firmware list of every rider. */
+  firmwareListUrl: string;
+  /** The developers' firmware list. */
+  developerFirmwareListUrl: string;
+  /** E-mail addresses of the accounts that are offered the developers' firmware list. */
+  firmwareDeveloperAccounts: string[];
+  /** E-mail address of the account that sees developer notices; empty: nobody does. */
+  developerNoticeAccount: string;
+  /** Strava's base address (authorisation page, token exchange, uploads). */
+  stravaBaseUrl: string;
+  stravaClientId: string;
+  stravaClientSecret: string;
+  /** Where Strava sends the rider back with the authorisation code. */
+  stravaRedirectUrl: string;
+  /** The app's App Store identifier. */
+  iosStoreId: string;
+  /** The app's application identifier on the Android store. */
+  androidAppId: string;
+  /** The one advertised name that the scanner drops; empty drops nothing. */
+  excludedScanName: string;
+  /** Map providers: script base addresses and keys. */
+  googleMapsUrl: string;
+  googleMapsKey: string;
+  baiduMapsUrl: string;
+  baiduMapsKey: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+/** The local cloud's address when the page has no web origin of its own (a phone, Node). */
+export const LOCAL_CLOUD_ORIGIN = 'http://127.0.0.1:8710';
+
+const ENV_NAMES: Record<keyof AppSettings, string> = {
+  HostUrl: 'VITE_HOST_URL',
+  firmwareListUrl: 'VITE_FIRMWARE_LIST_URL',
+  developerFirmwareListUrl: 'VITE_DEVELOPER_FIRMWARE_LIST_URL',
+  firmwareDeveloperAccounts: 'VITE_FIRMWARE_DEVELOPER_ACCOUNTS',
+  developerNoticeAccount: 'VITE_DEVELOPER_NOTICE_ACCOUNT',
+  stravaBaseUrl: 'VITE_STRAVA_BASE_URL',
+  stravaClientId: 'VITE_STRAVA_CLIENT_ID',
+  stravaClientSecret: 'VITE_STRAVA_CLIENT_SECRET',
+  stravaRedirectUrl: 'VITE_STRAVA_REDIRECT_URL',
+  iosStoreId: 'VITE_IOS_STORE_ID',
+  androidAppId: 'VITE_ANDROID_APP_ID',
+  excludedScanName: 'VITE_EXCLUDED_SCAN_NAME',
+  googleMapsUrl: 'VITE_GOOGLE_MAPS_URL',
+  googleMapsKey: 'VITE_GOOGLE_MAPS_KEY',
+  baiduMapsUrl: 'VITE_BAIDU_MAPS_URL',
+  baiduMapsKey: 'VITE_BAIDU_MAPS_KEY',
+};
+
+/**
+ * The origin the defaults point at: the page's own in the sim and desktop flavours; the local
+ * cloud's fixed address in the phone flavour (whose page origin is the app package) and in Node.
+ */
+export function defaultOrigin(env: Env, pageOrigin: string | undefined): string {
+  if (env.VITE_FLAVOUR !== 'phone' && pageOrigin && /^https?:\/\//.test(pageOrigin)) return pageOrigin;
+  return LOCAL_CLOUD_ORIGIN;
+}
+
+/** The settings that `env` gives, each missing one defaulting to the local cloud at `origin`. */
+export function settingsFromEnv(env: Env, origin: string): AppSettings {
+  const text = (name: keyof AppSettings, fallback: string): string => {
+    const value = env[ENV_NAMES[name]];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  const list = (name: keyof AppSettings): string[] =>
+    text(name, '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+  const host = text('HostUrl', `${origin}/sorvik`).replace(/\/+$/, '');
+  return {
+    HostUrl: host,
+    firmwareListUrl: text('firmwareListUrl', `${origin}/sorvik/download/app/sorvikFwVersionJSON20191231`),
+    developerFirmwareListUrl: text('developerFirmwareListUrl', `${origin}/sorvik/download/app/sorvikFwVersionJSON_Devs`),
+    firmwareDeveloperAccounts: list('firmwareDeveloperAccounts'),
+    developerNoticeAccount: text('developerNoticeAccount', ''),
+    stravaBaseUrl: text('stravaBaseUrl', `${origin}/strava`),
+    stravaClientId: text('stravaClientId', ''),
+    stravaClientSecret: text('stravaClientSecret', ''),
+    stravaRedirectUrl: text('stravaRedirectUrl', `${origin}/strava/redirect`),
+    iosStoreId: text('iosStoreId', ''),
+    androidAppId: text('androidAppId', ''),
+    excludedScanName: text('excludedScanName', ''),
+    googleMapsUrl: text('googleMapsUrl', `${origin}/maps/google`),
+    googleMapsKey: text('googleMapsKey', ''),
+    baiduMapsUrl: text('baiduMapsUrl', `${origin}/maps/baidu`),
+    baiduMapsKey: text('baiduMapsKey', ''),
+  };
+}
+
+/** The build's variables; in Node scripts outside Vite, the process environment. */
+function buildEnv(): Env {
+  // Written plainly so that Vite replaces it; outside Vite `import.meta.env` is undefined.
+  const env = import.meta.env as Env | undefined;
+  return env ?? ((globalThis as { process?: { env?: Env } }).process?.env ?? {});
+}
+
+function pageOrigin(): string | undefined {
+  return (globalThis as { location?: { origin?: string } }).location?.origin;
+}
+
+function fromBuild(): AppSettings {
+  const env = buildEnv();
+  return settingsFromEnv(env, defaultOrigin(env, pageOrigin()));
+}
+
+let current: AppSettings = fromBuild();
+
+/** The settings in force; read them at the moment of use, since tests may change them. */
+export function settings(): Readonly<AppSettings> {
+  return current;
+}
+
+/**
+ * Replaces some settings for the rest of the run, e.g. `overrideSettings({ HostUrl:
+ * `${cloud.url}/sorvik` })` in a test that talks to a local cloud on a random port.
+ */
+export function overrideSettings(changes: Partial<AppSettings>): void {
+  current = { ...current, ...changes };
+  if (changes.HostUrl !== undefined) current.HostUrl = changes.HostUrl.replace(/\/+$/, '');
+}
+
+/** Back to the build's settings. */
+export function resetSettings(): void {
+  current = fromBuild();
+}
