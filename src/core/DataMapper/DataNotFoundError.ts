@@ -24,11 +24,11 @@ export class DataNotFoundError extends AppError {
   constructor(message = DATA_NOT_FOUND_MESSAGE, options?: { cause?: unknown }) {
     super('not-found', message, options);
   }
+}
 
-  /** The error of a failed file step: the code's text, or the default message for other codes. */
-  static ofFileCode(code: FileErrorCode | undefined, cause?: unknown): DataNotFoundError {
-    return new DataNotFoundError((code !== undefined && FILE_ERROR_TEXTS[code]) || DATA_NOT_FOUND_MESSAGE, { cause });
-  }
+/** The error of a failed file step: the code's text, or the default message for other codes. */
+export function dataNotFoundOf(code: FileErrorCode | undefined, cause?: unknown): DataNotFoundError {
+  return new DataNotFoundError((code !== undefined && FILE_ERROR_TEXTS[code]) || DATA_NOT_FOUND_MESSAGE, { cause });
 }
 
 /** A cache key (a ride's date-time, a date text, an id) that doesn't have its form. Nothing was read or written. */

@@ -15,7 +15,7 @@
  */
 import { SerialQueue } from '../../lib/promises';
 import { defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
-import { DATA_NOT_FOUND_MESSAGE, DataNotFoundError, InvalidRecordKeyError } from './DataNotFoundError';
+import { DATA_NOT_FOUND_MESSAGE, DataNotFoundError, dataNotFoundOf, InvalidRecordKeyError } from './DataNotFoundError';
 
 export const RECORD_CACHE_DIRS = ['Calendar', 'Record', 'Summary'] as const;
 export type RecordCacheDir = (typeof RECORD_CACHE_DIRS)[number];
@@ -102,12 +102,12 @@ async function readParsed(path: string): Promise<unknown> {
   try {
     text = await files().readText(path);
   } catch (error) {
-    throw DataNotFoundError.ofFileCode(isFileError(error) ? error.fileCode : undefined, error);
+    throw dataNotFoundOf(isFileError(error) ? error.fileCode : undefined, error);
   }
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw DataNotFoundError.ofFileCode(FILE_ERROR.NOT_READABLE, error);
+    throw dataNotFoundOf(FILE_ERROR.NOT_READABLE, error);
   }
 }
 

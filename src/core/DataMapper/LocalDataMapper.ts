@@ -2,7 +2,7 @@
  * The cache mappers: one per cache folder, each turning a parsed file back into the model a
  * read gives. Each class has its own single object (`instance`).
  */
-import { DataNotFoundError, FILE_ERROR_TEXTS } from './DataNotFoundError';
+import { dataNotFoundOf } from './DataNotFoundError';
 import { FILE_ERROR } from '../../platform/files';
 import { FileSystemFunction, type CacheEntry, type RecordCacheDir } from './FileSystemFunction';
 import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './RecordModels';
@@ -48,7 +48,7 @@ export abstract class LocalDataMapper<Model extends CacheEntry> {
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new TypeError('not a record');
       return this.transformToDomainObject(parsed);
     } catch (error) {
-      throw new DataNotFoundError(FILE_ERROR_TEXTS[FILE_ERROR.NOT_READABLE], { cause: error });
+      throw dataNotFoundOf(FILE_ERROR.NOT_READABLE, error);
     }
   }
 }
