@@ -140,14 +140,20 @@ export class SimCentral implements BluetoothCentral, PeripheralHost {
     if (!link || link.state === 'disconnected') return;
     this.linkDown(link);
     const name = link.peer?.name ?? null;
-    this.after(() => link.onAnswer({ status: 'disconnected', address, name }));
+    // A link closed before the notice arrives says nothing more.
+    this.after(() => {
+      if (this.links.get(address) === link) link.onAnswer({ status: 'disconnected', address, name });
+    });
   }
 
   get isAdapterOn(): boolean {
     return this.adapterOn;
   }
 
-  /** The rider switches the adapter; off ends the scan and every link. */
+  /**
+   * The rider switches the adapter; off ends the scan and every link. The state changes at
+   * once; the platform's notice reaches the listeners after the links' own notices.
+   */
   setAdapterOn(on: boolean): void {
     if (on === this.adapterOn) return;
     this.adapterOn = on;
@@ -155,7 +161,9 @@ export class SimCentral implements BluetoothCentral, PeripheralHost {
       this.endScan();
       for (const link of this.links.values()) this.dropLink(link.address);
     }
-    for (const listener of [...this.adapterListeners]) listener(on);
+    this.after(() => {
+      for (const listener of [...this.adapterListeners]) listener(on);
+    });
   }
 
   /** The log entries of one request kind. */
@@ -474,7 +482,10 @@ export class SimCentral implements BluetoothCentral, PeripheralHost {
       // Request leg: the peer handles the write, then the answer travels back on the link;
       // what the handler notifies follows the answer.
       this.send(link, () => {
-        if (link.state !== 'connected') return;
+        if (link.state !== 'connected') {
+          reject(this.lostLink(address));
+          return;
+        }
         link.held = [];
         let refusal: CentralError | null = null;
         try {
@@ -489,7 +500,8 @@ export class SimCentral implements BluetoothCentral, PeripheralHost {
           this.send(
             link,
             () => {
-              if (refusal) reject(refusal);
+              if (link.state !== 'connected') reject(this.lostLink(address));
+              else if (refusal) reject(refusal);
               else resolve({ status, value, service, characteristic, address, name: peer.name });
             },
             this.latencyMs + peer.faults.writeLateMs,
@@ -515,7 +527,10 @@ export class SimCentral implements BluetoothCentral, PeripheralHost {
     }
     const { link, peer, ch } = found;
     this.send(link, () => {
-      if (link.state !== 'connected') return;
+      if (link.state !== 'connected') {
+        onError(this.lostLink(address));
+        return;
+      }
       link.subscriptions.set(key(service, characteristic), onAnswer);
       onAnswer({ status: 'subscribed', service, characteristic, address, name: peer.name });
       ch.onSubscribe?.(true, peer);
@@ -597,6 +612,10 @@ export class SimCentral implements BluetoothCentral, PeripheralHost {
   private onLink<T>(link: Link, make: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.send(link, () => {
+        if (link.state !== 'connected') {
+          reject(this.lostLink(link.address));
+          return;
+        }
         try {
           resolve(make());
         } catch (error) {
@@ -619,6 +638,10 @@ export class SimCentral implements BluetoothCentral, PeripheralHost {
     link.subscriptions.clear();
     link.discovered.clear();
     if (wasUp) link.peer?._setLink(false);
+  }
+
+  private lostLink(address: string): CentralError {
+    return { error: CentralText.isDisconnectedKind, message: CentralText.isDisconnectedMessage, address };
   }
 
   private notInitialized(): CentralError {

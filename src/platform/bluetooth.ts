@@ -24,6 +24,8 @@ export interface CentralError {
   message: string;
   address?: string;
   name?: string | null;
+  /** the platform's own text, where `message` is one of the fixed texts below */
+  detail?: string;
 }
 
 /** A success answer. Which of the optional fields it carries depends on the request. */
