@@ -248,12 +248,11 @@ describe('scanner', () => {
   });
 
   it('records carry only the scan record fields', async () => {
-    const { sim } = world();
+    world();
     const records: ScanRecord[] = [];
     BTScanner.instance.scanForPrefix('KVZ PAVO', (_e, d) => d && records.push(d));
     await vi.advanceTimersByTimeAsync(1500);
     expect(Object.keys(records[0]).sort()).toEqual(['address', 'advertisement', 'name', 'rssi', 'status']);
     expect(records[0]).toMatchObject({ address: 'AA:01', rssi: -60 });
-    void sim;
   });
 });
