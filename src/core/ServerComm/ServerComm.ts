@@ -2,12 +2,29 @@
  * The cloud client: static operations, each one request (two for the e-mail sign-in) with
  * the sign-in token as first argument. It keeps no state, queues nothing and retries nothing.
  */
+import { ServerCommLogin, type LoginInfo } from './ServerCommLogin';
 import type { ServerReply } from './ServerReply';
 import { ServerCommRecord, type DayRowsReply, type RecordRemarks, type RideDetailReply } from './ServerCommRecord';
 import { ServerCommRYX, type ConsoleId, type RyxDate, type UserInfoId } from './ServerCommRYX';
 
 export class ServerComm {
   private constructor() {}
+
+  static loginWithFB(): Promise<LoginInfo> {
+    return ServerCommLogin.loginWithFB();
+  }
+
+  static loginWithGoogle(): Promise<LoginInfo> {
+    return ServerCommLogin.loginWithGoogle();
+  }
+
+  static loginWithGoogleV3(): Promise<LoginInfo> {
+    return ServerCommLogin.loginWithGoogleV3();
+  }
+
+  static loginWithEmailAndPassword(email: string, password: string): Promise<LoginInfo> {
+    return ServerCommLogin.loginWithEmailAndPassword(email, password);
+  }
 
   static readAllUserActivityDates(token: string): Promise<string[]> {
     return ServerCommRYX.readAllUserActivityDates(token);

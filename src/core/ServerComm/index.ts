@@ -1,4 +1,13 @@
 export { ServerComm } from './ServerComm';
+export {
+  LOGIN_FAILURE,
+  NETWORK_UNREACHABLE,
+  passwordAuthorization,
+  ServerCommLogin,
+  type LoginInfo,
+  type TokenCheckCallback,
+  type TokenCheckResult,
+} from './ServerCommLogin';
 export { ServerCommRYX, type ConsoleId, type RyxDate, type UserInfoId, uploadPercentText, UPLOAD_SORVIK_PROGRESS_ELEMENT } from './ServerCommRYX';
 export { ServerCommRecord, type DayRowsReply, type RecordRemarks, type RideDetailReply } from './ServerCommRecord';
 export { DataNotFoundError, ServerCommError, ServerCommOfflineError, type ServerCommErrorCode } from './ServerCommErrors';
