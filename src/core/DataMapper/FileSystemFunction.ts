@@ -15,7 +15,7 @@
  */
 import { SerialQueue } from '../../lib/promises';
 import { defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
-import { DATA_NOT_FOUND_MESSAGE, DataNotFoundError, dataNotFoundOf, InvalidRecordKeyError } from './DataNotFoundError';
+import { DATA_NOT_FOUND_MESSAGE, DataNotFoundError, dataNotFoundOf, InvalidRecordKeyError } from './RecordCacheErrors';
 
 export const RECORD_CACHE_DIRS = ['Calendar', 'Record', 'Summary'] as const;
 export type RecordCacheDir = (typeof RECORD_CACHE_DIRS)[number];
@@ -139,6 +139,11 @@ async function remove(dirName: RecordCacheDir, obj: CacheEntry): Promise<void> {
     // A file that isn't there is no failure, as long as its folder is.
     if (!(await files().exists(dirName))) throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: error });
   }
+}
+
+/** Whether a cache failure only means that the file was never written. */
+export function isMissingCacheFile(error: unknown): boolean {
+  return error instanceof DataNotFoundError && isFileError(error.cause, FILE_ERROR.NOT_FOUND);
 }
 
 /** The cache steps without the write queue, for work that already holds it. */

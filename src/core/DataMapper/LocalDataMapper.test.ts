@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_ERROR, FileError, type FileErrorCode, type FileStore } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { tempFileStore } from '../../platform/files.node';
-import { DataNotFoundError, InvalidRecordKeyError } from './DataNotFoundError';
+import { DataNotFoundError, InvalidRecordKeyError } from './RecordCacheErrors';
 import { claimRecordCache, FileSystemFunction, setRecordFileStore } from './FileSystemFunction';
 import {
   LocalDataMapper,

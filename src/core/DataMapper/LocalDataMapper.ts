@@ -2,7 +2,7 @@
  * The cache mappers: one per cache folder, each turning a parsed file back into the model a
  * read gives. Each class has its own single object (`instance`).
  */
-import { dataNotFoundOf } from './DataNotFoundError';
+import { dataNotFoundOf } from './RecordCacheErrors';
 import { FILE_ERROR } from '../../platform/files';
 import { FileSystemFunction, type CacheEntry, type RecordCacheDir } from './FileSystemFunction';
 import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './RecordModels';

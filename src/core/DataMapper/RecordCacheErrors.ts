@@ -1,5 +1,9 @@
+/** The record cache's errors: `DataNotFoundError` (the cloud client's class) with the file-error texts, and refused keys. */
 import { AppError } from '../../lib/promises';
 import { FILE_ERROR, type FileErrorCode } from '../../platform/files';
+import { DataNotFoundError } from '../ServerComm/ServerCommErrors';
+
+export { DataNotFoundError };
 
 /** The text each file-error code gives a `DataNotFoundError`; other codes give the default message. */
 export const FILE_ERROR_TEXTS: Partial<Record<FileErrorCode, string>> = {
@@ -18,13 +22,6 @@ export const FILE_ERROR_TEXTS: Partial<Record<FileErrorCode, string>> = {
 };
 
 export const DATA_NOT_FOUND_MESSAGE = 'DataMapper data not found';
-
-/** A record cache file that is missing or can't be read or written. */
-export class DataNotFoundError extends AppError {
-  constructor(message = DATA_NOT_FOUND_MESSAGE, options?: { cause?: unknown }) {
-    super('not-found', message, options);
-  }
-}
 
 /** The error of a failed file step: the code's text, or the default message for other codes. */
 export function dataNotFoundOf(code: FileErrorCode | undefined, cause?: unknown): DataNotFoundError {
