@@ -7,7 +7,7 @@ import { setDeveloperNotice } from '../../common/shellHooks';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { CLOUD_REQUEST_TIMEOUT_MS, setCloudHttpClient, UPLOAD_TIMEOUT_MS } from './cloudRequest';
 import { ServerComm } from './ServerComm';
-import { ServerCommError, ServerCommOfflineError } from './ServerCommErrors';
+import { NETWORK_UNREACHABLE, ServerCommError, ServerCommOfflineError } from './ServerCommErrors';
 import { UNREADABLE_ANSWER } from './ServerReply';
 
 let cloud: LocalCloud;
@@ -183,7 +183,8 @@ describe('failures', () => {
     } else {
       expect(failure).toBeInstanceOf(ServerCommError);
       expect(failure).not.toBeInstanceOf(ServerCommOfflineError);
-      expect(failure).toMatchObject({ message: '', status: 0, code: 'offline' });
+      // No answer at all says so, rather than showing the rider an empty dialog.
+      expect(failure).toMatchObject({ message: NETWORK_UNREACHABLE, status: 0, code: 'offline' });
     }
   });
 

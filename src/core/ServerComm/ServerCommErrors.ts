@@ -13,6 +13,9 @@ export type ServerCommErrorCode = 'offline' | 'timeout' | 'server' | 'protocol' 
  * Any failed cloud call. `status` is the HTTP status of the answer, 0 when none came;
  * `reply` is the cloud's reply when it refused (`success` false).
  */
+/** What a call that got no answer at all says (a key of the language tables, so the error dialog translates it). */
+export const NETWORK_UNREACHABLE = 'Network unreachable or unknown error';
+
 export class ServerCommError extends AppError {
   declare readonly code: ServerCommErrorCode;
   readonly status: number;

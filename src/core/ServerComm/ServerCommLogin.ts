@@ -11,7 +11,7 @@ import { bytesToBase64 } from '../../lib/utilities';
 import type { SocialTokenProviders } from '../../platform/socialLogin';
 import { publishedIfFilled } from '../publishedObjects';
 import { requestServerReply, type CloudCall } from './cloudRequest';
-import { ServerCommError } from './ServerCommErrors';
+import { NETWORK_UNREACHABLE, ServerCommError } from './ServerCommErrors';
 import { isRecord, UNREADABLE_ANSWER, type ServerReply } from './ServerReply';
 
 /** The sign-in result. */
@@ -32,7 +32,7 @@ export interface TokenCheckResult {
 export type TokenCheckCallback = (error: Error | null, result?: TokenCheckResult) => void;
 
 /** Language keys, each equal to its English text. */
-export const NETWORK_UNREACHABLE = 'Network unreachable or unknown error';
+export { NETWORK_UNREACHABLE } from './ServerCommErrors';
 export const LOGIN_FAILURE = 'Login failure';
 
 /** What a social token may hold: it goes into the address as it is, so nothing may change the address's meaning. */

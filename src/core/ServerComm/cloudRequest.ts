@@ -8,7 +8,7 @@ import { TimeoutError, withTimeout } from '../../lib/promises';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { defaultHttpClient } from '../../platform/http.default';
 import { encodeForm, type FormFields } from './formEncoding';
-import { ServerCommError, ServerCommOfflineError } from './ServerCommErrors';
+import { NETWORK_UNREACHABLE, ServerCommError, ServerCommOfflineError } from './ServerCommErrors';
 import { readServerReply, UNREADABLE_ANSWER, type ServerReply } from './ServerReply';
 
 /** The limit of a call that sets none of its own. */
@@ -92,7 +92,7 @@ async function exchange(call: CloudCall, signal: AbortSignal): Promise<{ status:
     response = await cloudHttpClient().request(httpRequestOf(call, signal));
     text = await response.text();
   } catch (error) {
-    if (error instanceof HttpTransportError) throw new ServerCommError('offline', '', 0, { cause: error });
+    if (error instanceof HttpTransportError) throw new ServerCommError('offline', NETWORK_UNREACHABLE, 0, { cause: error });
     throw error;
   }
   if (!isReplyStatus(response.status)) {
@@ -106,8 +106,8 @@ async function exchange(call: CloudCall, signal: AbortSignal): Promise<{ status:
 }
 
 /**
- * The parsed JSON answer of the call. Fails with a ServerCommError: 'offline' (status 0, empty
- * text) when no answer came, 'timeout' (status 0, "timeout") when the limit passed first, which
+ * The parsed JSON answer of the call. Fails with a ServerCommError: 'offline' (status 0,
+ * NETWORK_UNREACHABLE) when no answer came, 'timeout' (status 0, "timeout") when the limit passed first, which
  * also aborts the request, 'server' with the reason phrase for an HTTP error status, 'protocol'
  * for an answer that is not JSON.
  */
