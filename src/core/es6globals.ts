@@ -16,6 +16,7 @@ import { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
 import { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
 import { defaultHttpClient } from '../platform/http.default';
 import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
+import { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
 import { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
 import { ServerComm } from './ServerComm/ServerComm';
 import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
@@ -85,6 +86,9 @@ function layerObjects(): LayerObjects {
     RecordModel,
     RecordSummaryListModel,
     RecordCalendarModel,
+    RecordRepo,
+    RecordSummaryRepo,
+    RecordCalendarRepo,
     isAndroid,
     isIOS,
     isDesktop,

@@ -17,6 +17,7 @@ import type { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from '.
 import type { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
 import type { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
 import type { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
+import type { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
 import type { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
 import type { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import type { ServerComm } from './ServerComm/ServerComm';
@@ -63,7 +64,9 @@ export interface LayerObjects {
   readonly RecordModel: typeof RecordModel;
   readonly RecordSummaryListModel: typeof RecordSummaryListModel;
   readonly RecordCalendarModel: typeof RecordCalendarModel;
-  // With the record repositories: RecordRepo, RecordSummaryRepo, RecordCalendarRepo.
+  readonly RecordRepo: typeof RecordRepo;
+  readonly RecordSummaryRepo: typeof RecordSummaryRepo;
+  readonly RecordCalendarRepo: typeof RecordCalendarRepo;
   // With the scanner: ScanManager. With the device managers: AppBtDeviceManager, AppHrmDeviceManager.
   readonly isAndroid: typeof isAndroid;
   readonly isIOS: typeof isIOS;
