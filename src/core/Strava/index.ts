@@ -1,0 +1,4 @@
+export * from './stravaAuthorization';
+export * from './stravaRequests';
+export * from './stravaUpload';
+export * from './stravaSwitch';
