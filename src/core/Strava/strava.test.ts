@@ -386,7 +386,7 @@ describe("the rider's upload of the ride on screen", () => {
     expect(seen.at(-1)).toBe('DIALOG_UPLOAD_ERROR 3000');
   });
 
-  it('shows the upload error when the token exchange fails, and ends silently when the build is refused', async () => {
+  it('shows the upload error when the token exchange fails or the web host is unreachable, and ends silently when the build is refused', async () => {
     overrideSettings({ stravaClientSecret: 'e'.repeat(40) });
     const first = ui();
     const done = new ManualStravaUpload(rideOnScreen('11_04_2019_08_00_00', 'V2.00'), first.calls).UploadToStrava();
@@ -399,5 +399,11 @@ describe("the rider's upload of the ride on screen", () => {
     await new ManualStravaUpload(missing, second.calls).UploadToStrava();
     expect(second.seen).toHaveLength(1);
     expect(notices.at(-1)).toBe('fail');
+
+    cloud.faults.set({ kind: 'unreachable' }, '/sorvik/storage/gpx/');
+    const third = ui();
+    await new ManualStravaUpload(rideOnScreen('11_05_2019_08_00_00', 'V2.00'), third.calls).UploadToStrava();
+    expect(third.seen.slice(1)).toEqual(['DIALOG_UPLOAD_ERROR 3000']);
+    expect(browser.sessions).toHaveLength(1);
   });
 });

@@ -203,7 +203,9 @@ export class ManualStravaUpload {
     for (let round = 0; ; round++) {
       const check = await checkGpxFile(url);
       if (!check.ok) {
+        // The rider asked for this upload: an unreachable web host is not kept from them.
         noticeFailure(check);
+        this.ui.prompt('DIALOG_UPLOAD_ERROR', MANUAL_PROMPT_MS);
         return;
       }
       if (check.status !== 404) break;
