@@ -126,6 +126,27 @@ describe('country names', () => {
   });
 });
 
+describe('KEYS.md', () => {
+  const names = [...readFileSync(join(import.meta.dirname, 'KEYS.md'), 'utf8').matchAll(/`([^`\n]+)`/g)].map((m) => m[1]);
+  const NOT_KEYS = new Set([
+    'sections/*.json',
+    'npx tsx src/lang/buildTables.ts',
+    '<code>.json',
+    '<a data-link="video-channel">',
+    'PROFILE_LOCATION_<country>',
+  ]);
+
+  it('names every key outside the country list', () => {
+    const listed = new Set(names);
+    const unlisted = Object.keys(english).filter((key) => !isHeading(key) && !isCountry(key) && !listed.has(key));
+    expect(unlisted).toEqual([]);
+  });
+
+  it('names no key that the tables lack', () => {
+    expect(names.filter((name) => !NOT_KEYS.has(name) && !(name in english))).toEqual([]);
+  });
+});
+
 describe('section checks', () => {
   const texts = (overrides: Record<string, unknown> = {}) => ({
     'de-de': 'a', 'en-us': 'a', 'fr-fr': 'a', 'ja-jp': 'a', 'ko-kr': 'a', 'zh-cn': 'a', 'zh-tw': 'a', ...overrides,
