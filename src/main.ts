@@ -18,6 +18,7 @@ import { installTranslation } from './common/translation';
 import { readLanguageFile } from './common/languageFiles';
 import { installDialogKit } from './common/dialogs';
 import { vueDialogDriver } from './common/dialogs/vueDriver';
+import { es6globals } from './core/es6globals';
 
 setPlatformKind(
   resolvePlatformKind({
@@ -32,6 +33,9 @@ await initStorage();
 installDialogKit(vueDialogDriver);
 // Templates show their English defaults until the stored language's table has loaded.
 void installTranslation(readLanguageFile);
+
+// The device and data layer is published to the screens before any of them mounts.
+es6globals();
 
 const app = createApp(App).use(IonicVue).use(router);
 await router.isReady();
