@@ -27,7 +27,7 @@ function instance(): ReturnType<typeof DOMPurify> | null {
   if (!purifier?.isSupported) return (purifierOfPage = null);
   // A link opens outside the app's view, never in its place.
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
