@@ -156,7 +156,7 @@ export interface DialogButton<A> {
   role?: 'confirm' | 'cancel';
 }
 
-export interface DialogSpec<A> {
+export interface DialogContent<A> {
   title?: MessagePiece[];
   /** Decorative lines above and below the title. */
   titleLines?: boolean;
@@ -180,7 +180,7 @@ export interface DialogSpec<A> {
 /** An open dialog as the driver sees it. */
 export interface OpenDialog<A = unknown> {
   readonly id: number;
-  readonly spec: DialogSpec<A>;
+  readonly content: DialogContent<A>;
   /** The rider tapped the button with this value. */
   choose(value: A): void;
   /** The close control was tapped. */
@@ -219,7 +219,7 @@ export interface DialogDriver {
 
 const consoleDriver: DialogDriver = {
   present(dialog) {
-    console.warn(`dialog ${dialog.id} (${dialog.spec.kind ?? 'dialog'}) opened with no view installed`);
+    console.warn(`dialog ${dialog.id} (${dialog.content.kind ?? 'dialog'}) opened with no view installed`);
   },
   remove() {},
   setOverlay() {},
@@ -241,7 +241,7 @@ export function dialogDriver(): DialogDriver {
   return driver;
 }
 
-export function openDialog<A>(spec: DialogSpec<A>): DialogHandle<A> {
+export function openDialog<A>(content: DialogContent<A>): DialogHandle<A> {
   const id = ++lastId;
   const shownBy = driver;
   let settle!: (answer: A | Dismissed) => void;
@@ -259,7 +259,7 @@ export function openDialog<A>(spec: DialogSpec<A>): DialogHandle<A> {
     shownBy.remove(id);
     settle(value);
     try {
-      spec.onClose?.(value);
+      content.onClose?.(value);
     } catch (error) {
       console.error('a dialog close handler failed', error);
     }
@@ -267,13 +267,13 @@ export function openDialog<A>(spec: DialogSpec<A>): DialogHandle<A> {
 
   const dialog: OpenDialog<A> = {
     id,
-    spec,
+    content,
     choose: (value) => finish(value),
     dismiss: () => finish(DISMISSED),
   };
   openDialogs.set(id, dialog as OpenDialog);
   shownBy.present(dialog as OpenDialog);
-  if (spec.hideAfterMs) timer = clock().setTimeout(() => finish(DISMISSED), spec.hideAfterMs);
+  if (content.hideAfterMs) timer = clock().setTimeout(() => finish(DISMISSED), content.hideAfterMs);
 
   return {
     id,

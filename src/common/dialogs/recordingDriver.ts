@@ -62,9 +62,9 @@ export class RecordedDialog {
   private readonly elements: Elements = new Map();
 
   constructor(readonly open: OpenDialog) {
-    track(open.spec.title, this.elements);
-    track(open.spec.message, this.elements);
-    for (const button of open.spec.buttons) track(button.label, this.elements);
+    track(open.content.title, this.elements);
+    track(open.content.message, this.elements);
+    for (const button of open.content.buttons) track(button.label, this.elements);
   }
 
   get id(): number {
@@ -72,29 +72,29 @@ export class RecordedDialog {
   }
 
   get kind(): string | undefined {
-    return this.open.spec.kind;
+    return this.open.content.kind;
   }
 
   title(): string {
-    return textOfPieces(this.open.spec.title, this.elements);
+    return textOfPieces(this.open.content.title, this.elements);
   }
 
   message(): string {
-    return textOfPieces(this.open.spec.message, this.elements);
+    return textOfPieces(this.open.content.message, this.elements);
   }
 
   buttons(): string[] {
-    return this.open.spec.buttons.map((button) => textOfPieces(button.label, this.elements));
+    return this.open.content.buttons.map((button) => textOfPieces(button.label, this.elements));
   }
 
   get hasCloseControl(): boolean {
-    return this.open.spec.closeControl;
+    return this.open.content.closeControl;
   }
 
   /** Taps the button at `which` (its index, or its label as read now). */
   tap(which: number | string): void {
     const at = typeof which === 'number' ? which : this.buttons().indexOf(which);
-    const button = this.open.spec.buttons[at];
+    const button = this.open.content.buttons[at];
     if (!button) throw new Error(`dialog ${this.id} has no button ${JSON.stringify(which)}`);
     this.open.choose(button.value);
   }
