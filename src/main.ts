@@ -14,6 +14,7 @@ import App from './App.vue';
 import { router } from './router';
 import { resolvePlatformKind, setPlatformKind } from './platform/platformKind';
 import { initStorage } from './common/storage';
+import { es6globals } from './core/es6globals';
 
 setPlatformKind(
   resolvePlatformKind({
@@ -25,6 +26,9 @@ setPlatformKind(
 
 // Stored values are read synchronously from here on, so they are loaded before anything mounts.
 await initStorage();
+
+// The device and data layer is published to the screens before any of them mounts.
+es6globals();
 
 const app = createApp(App).use(IonicVue).use(router);
 await router.isReady();

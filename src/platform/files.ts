@@ -1,10 +1,100 @@
-/** Text files under the app's data folder; paths are relative to it and use "/". */
+/**
+ * Text files under the app's private data folder. Paths are relative to that folder, with
+ * "/" between segments; every adapter refuses anything else (see `checkRelativePath`), so a
+ * path can never leave the folder.
+ *
+ * Adapters: `files.capacitor.ts` (phones, and the browser, where the plugin keeps files in
+ * IndexedDB), `files.node.ts` (a folder on disk, for tests) and `files.memory.ts`.
+ */
+
+/** File-error codes of the W3C file-system interface; every `FileError` carries one. */
+export const FILE_ERROR = {
+  /** Not one of the W3C codes: a failure the adapter couldn't classify. */
+  UNKNOWN: 0,
+  NOT_FOUND: 1,
+  SECURITY: 2,
+  ABORT: 3,
+  NOT_READABLE: 4,
+  ENCODING: 5,
+  NO_MODIFICATION_ALLOWED: 6,
+  INVALID_STATE: 7,
+  SYNTAX: 8,
+  INVALID_MODIFICATION: 9,
+  QUOTA_EXCEEDED: 10,
+  TYPE_MISMATCH: 11,
+  PATH_EXISTS: 12,
+} as const;
+
+export type FileErrorCode = (typeof FILE_ERROR)[keyof typeof FILE_ERROR];
+
+/** A failure of the file system, with its W3C code. */
+export class FileError extends Error {
+  readonly fileCode: FileErrorCode;
+  constructor(fileCode: FileErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.fileCode = fileCode;
+    this.name = 'FileError';
+  }
+}
+
+export function isFileError(error: unknown, code?: FileErrorCode): error is FileError {
+  return error instanceof FileError && (code === undefined || error.fileCode === code);
+}
+
 export interface FileStore {
+  /** The whole text of a file. NOT_FOUND when it (or its folder) is missing. */
   readText(path: string): Promise<string>;
+  /** Writes `text` as the file's whole content, creating the file. NOT_FOUND when the folder is missing. */
   writeText(path: string, text: string): Promise<void>;
+  /** Moves a file to `to`, replacing a file there. NOT_FOUND when `from` is missing. */
   rename(from: string, to: string): Promise<void>;
+  /** Removes a file. NOT_FOUND when it is missing. */
   remove(path: string): Promise<void>;
+  /** Creates one folder (its parent must exist). PATH_EXISTS when there is already an entry. */
   mkdir(path: string): Promise<void>;
+  /** Removes a folder with everything in it. NOT_FOUND when it is missing. */
+  removeDir(path: string): Promise<void>;
+  /** Whether a file or folder is there. */
   exists(path: string): Promise<boolean>;
+  /** The names of a folder's entries (files and folders), in no set order; "" lists the data folder. NOT_FOUND when it is missing. */
   list(dir: string): Promise<string[]>;
+}
+
+/**
+ * Refuses a path that could point outside the data folder or mean something else on some
+ * platform: empty, absolute, "." or ".." segments, empty segments, back-slashes, colons and
+ * control characters. Returns the path's segments.
+ */
+export function checkRelativePath(path: string): string[] {
+  const segments = typeof path === 'string' ? path.split('/') : [];
+  const bad =
+    segments.length === 0 ||
+    segments.some((segment) => segment === '' || segment === '.' || segment === '..' || /[\\:\u0000-\u001f\u007f]/.test(segment));
+  if (bad) throw new FileError(FILE_ERROR.SYNTAX, `Not a path inside the data folder: ${JSON.stringify(path)}`);
+  return segments;
+}
+
+/** The folder part of a checked path ("" for the data folder itself). */
+export function parentOf(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at < 0 ? '' : path.slice(0, at);
+}
+
+/**
+ * The store of this platform: the Capacitor plugin, on phones and in the browser. The plugin
+ * is loaded on first use, so Node code that never touches files doesn't load it.
+ */
+export function defaultFileStore(): FileStore {
+  let loading: Promise<FileStore> | undefined;
+  const store = () => (loading ??= import('./files.capacitor').then(({ CapacitorFileStore }) => new CapacitorFileStore()));
+  return {
+    readText: async (path) => (await store()).readText(path),
+    writeText: async (path, text) => (await store()).writeText(path, text),
+    rename: async (from, to) => (await store()).rename(from, to),
+    remove: async (path) => (await store()).remove(path),
+    mkdir: async (path) => (await store()).mkdir(path),
+    removeDir: async (path) => (await store()).removeDir(path),
+    exists: async (path) => (await store()).exists(path),
+    list: async (dir) => (await store()).list(dir),
+  };
 }

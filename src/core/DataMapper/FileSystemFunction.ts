@@ -1,0 +1,223 @@
+/**
+ * The record cache's files: three folders directly under the app's data folder, one JSON
+ * text file per key, named after the key and ".txt".
+ *
+ *   Calendar/1.txt                        the calendar (fixed key 1)
+ *   Record/05_21_2019_08_03_15.txt        one ride's detail, by its date-time key
+ *   Summary/2019-05-21.txt                one day list, by the date text it was asked for
+ *   Summary/2019-05-19,2019-05-20,….txt   a week's list: the dates joined by ","
+ *   RecordCacheOwner.txt                  {"rider":"42"}: whose rides the folders hold
+ *
+ * Every key is checked against its folder's pattern before it becomes a file name, so no
+ * route parameter or cloud value can name a path elsewhere. A file is written to
+ * "<name>.tmp" and then renamed over the old one, so a crash leaves the old file or the new
+ * one, never half of either; writes (and the owner switch) run one at a time.
+ */
+import { SerialQueue } from '../../lib/promises';
+import { defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
+import { DATA_NOT_FOUND_MESSAGE, DataNotFoundError, dataNotFoundOf, InvalidRecordKeyError } from './RecordCacheErrors';
+
+export const RECORD_CACHE_DIRS = ['Calendar', 'Record', 'Summary'] as const;
+export type RecordCacheDir = (typeof RECORD_CACHE_DIRS)[number];
+
+/** An object that names its cache file by its `id`. */
+export type CacheEntry = { id?: unknown };
+
+export const RECORD_CACHE_OWNER_FILE = 'RecordCacheOwner.txt';
+
+const RIDE_KEY = /^\d{2}_\d{2}_\d{4}_\d{2}_\d{2}_\d{2}$/;
+const DATE_TEXT = /^\d{4}(?:-\d{2}(?:-\d{2})?)?$/;
+/** A week is 7 dates; 20 keep the file name well under the usual 255-byte limit. */
+const MAX_DATES = 20;
+
+const KEY_RULES: Record<RecordCacheDir, { what: string; test(key: string): boolean }> = {
+  Calendar: { what: 'calendar key', test: (key) => key === '1' },
+  Record: { what: 'ride date-time (MM_DD_YYYY_hh_mm_ss)', test: (key) => RIDE_KEY.test(key) },
+  Summary: {
+    what: 'date text (YYYY-MM-DD, YYYY-MM or YYYY; several joined by ",")',
+    test: (key) => {
+      const dates = key.split(',');
+      return dates.length <= MAX_DATES && dates.every((date) => DATE_TEXT.test(date));
+    },
+  },
+};
+
+function checkDir(dirName: RecordCacheDir): RecordCacheDir {
+  if (!RECORD_CACHE_DIRS.includes(dirName)) throw new InvalidRecordKeyError('record cache folder', dirName);
+  return dirName;
+}
+
+/** The key's text when it has its folder's form; InvalidRecordKeyError otherwise. */
+export function checkRecordCacheKey(dirName: RecordCacheDir, key: unknown): string {
+  const rule = KEY_RULES[checkDir(dirName)];
+  const text = typeof key === 'number' && Number.isInteger(key) ? String(key) : key;
+  if (typeof text !== 'string' || !rule.test(text)) throw new InvalidRecordKeyError(rule.what, key);
+  return text;
+}
+
+let store: FileStore | null = null;
+
+/** Points the record cache at a file store (tests); null goes back to the platform's own. */
+export function setRecordFileStore(next: FileStore | null): void {
+  store = next;
+}
+
+function files(): FileStore {
+  return (store ??= defaultFileStore());
+}
+
+const writes = new SerialQueue();
+
+function pathOf(dirName: RecordCacheDir, obj: CacheEntry): string {
+  return `${dirName}/${checkRecordCacheKey(dirName, obj?.id)}.txt`;
+}
+
+/** Makes sure the folder exists; an existing one (PATH_EXISTS) is no failure. */
+async function ensureDir(dirName: RecordCacheDir): Promise<void> {
+  try {
+    await files().mkdir(dirName);
+  } catch (error) {
+    if (isFileError(error, FILE_ERROR.PATH_EXISTS)) return;
+    throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: error });
+  }
+}
+
+/** The whole text as a temporary file, then renamed over `path`. */
+async function writeWhole(path: string, text: string): Promise<void> {
+  const temporary = `${path}.tmp`;
+  try {
+    await files().writeText(temporary, text);
+    await files().rename(temporary, path);
+  } catch (error) {
+    // Best effort: a left-over temporary file is never read, and the next write replaces it.
+    await files()
+      .remove(temporary)
+      .catch(() => undefined);
+    throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: error });
+  }
+}
+
+async function readParsed(path: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await files().readText(path);
+  } catch (error) {
+    throw dataNotFoundOf(isFileError(error) ? error.fileCode : undefined, error);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw dataNotFoundOf(FILE_ERROR.NOT_READABLE, error);
+  }
+}
+
+async function create<T extends CacheEntry>(dirName: RecordCacheDir, obj: T): Promise<T> {
+  const path = pathOf(dirName, obj);
+  let text: string;
+  try {
+    text = JSON.stringify(obj);
+  } catch (error) {
+    throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: error });
+  }
+  await ensureDir(dirName);
+  await writeWhole(path, text);
+  return obj;
+}
+
+async function read(dirName: RecordCacheDir, obj: CacheEntry): Promise<unknown> {
+  const path = pathOf(dirName, obj);
+  await ensureDir(dirName);
+  return readParsed(path);
+}
+
+async function remove(dirName: RecordCacheDir, obj: CacheEntry): Promise<void> {
+  const path = pathOf(dirName, obj);
+  try {
+    await files().remove(path);
+  } catch (error) {
+    if (!isFileError(error, FILE_ERROR.NOT_FOUND)) throw error;
+    // A file that isn't there is no failure, as long as its folder is.
+    if (!(await files().exists(dirName))) throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: error });
+  }
+}
+
+/** Whether a cache failure only means that the file was never written. */
+export function isMissingCacheFile(error: unknown): boolean {
+  return error instanceof DataNotFoundError && isFileError(error.cause, FILE_ERROR.NOT_FOUND);
+}
+
+/** The cache steps without the write queue, for work that already holds it. */
+export interface CacheSteps {
+  create<T extends CacheEntry>(dirName: RecordCacheDir, obj: T): Promise<T>;
+  read(dirName: RecordCacheDir, obj: CacheEntry): Promise<unknown>;
+  remove(dirName: RecordCacheDir, obj: CacheEntry): Promise<void>;
+}
+
+const steps: CacheSteps = { create, read, remove };
+
+/** The file operations of the record cache. Keys are checked first; failures are `DataNotFoundError`s. */
+export class FileSystemFunction {
+  /** Writes `obj` as the whole content of the file its `id` names; resolves with `obj`. */
+  static async createFile<T extends CacheEntry>(dirName: RecordCacheDir, obj: T): Promise<T> {
+    // Checked before queueing, so a refused key never waits behind other writes.
+    pathOf(dirName, obj);
+    return writes.run(() => create(dirName, obj));
+  }
+
+  /** The parsed content of the file `obj.id` names; "File not found." when it was never written. */
+  static readFile(dirName: RecordCacheDir, obj: CacheEntry): Promise<unknown> {
+    return read(dirName, obj);
+  }
+
+  /** Removes the file; a missing file in an existing folder is no failure, a missing folder is. */
+  static async removeFile(dirName: RecordCacheDir, obj: CacheEntry): Promise<void> {
+    pathOf(dirName, obj);
+    return writes.run(() => remove(dirName, obj));
+  }
+
+  /** Removes the folder with everything in it; fails with "Delete Failed". */
+  static async removeDir(dirName: RecordCacheDir): Promise<void> {
+    checkDir(dirName);
+    return writes.run(async () => {
+      try {
+        await files().removeDir(dirName);
+      } catch (error) {
+        throw new Error('Delete Failed', { cause: error });
+      }
+    });
+  }
+
+  /** Runs `task` with no other cache write before it ends (a read, a change and a write as one). */
+  static exclusive<T>(task: (cache: CacheSteps) => Promise<T>): Promise<T> {
+    return writes.run(() => task(steps));
+  }
+}
+
+/** Whose rides the cache holds, or undefined when that isn't recorded (or the note is damaged). */
+async function ownerOf(): Promise<string | undefined> {
+  try {
+    const note = JSON.parse(await files().readText(RECORD_CACHE_OWNER_FILE)) as { rider?: unknown } | null;
+    return typeof note?.rider === 'string' ? note.rider : undefined;
+  } catch (error) {
+    if (error instanceof SyntaxError || isFileError(error, FILE_ERROR.NOT_FOUND)) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Makes the cache the signed-in rider's: when it holds another rider's rides (or nobody's
+ * on record), every cache folder is removed before the new owner is noted, so the next rider
+ * never sees the previous rider's rides offline. Resolves true when the owner changed.
+ */
+export async function claimRecordCache(riderId: string | number): Promise<boolean> {
+  const rider = typeof riderId === 'number' && Number.isFinite(riderId) ? String(riderId) : riderId;
+  if (typeof rider !== 'string' || rider === '') throw new InvalidRecordKeyError('rider id', riderId);
+  return writes.run(async () => {
+    if ((await ownerOf()) === rider) return false;
+    for (const dirName of RECORD_CACHE_DIRS) {
+      if (await files().exists(dirName)) await files().removeDir(dirName);
+    }
+    await writeWhole(RECORD_CACHE_OWNER_FILE, JSON.stringify({ rider }));
+    return true;
+  });
+}

@@ -1,0 +1,99 @@
+/** Ride files and live rides: the date-times the cloud holds, and the two uploads. */
+import { config } from '../../common/config';
+import { developerNotice } from '../../common/shellHooks';
+import { requestServerReply, UPLOAD_TIMEOUT_MS } from './cloudRequest';
+import { ServerCommError } from './ServerCommErrors';
+import { isRecord, isText, payloadList } from './ServerReply';
+
+/** A ride's record id at the cloud; the cloud sends a number or a text. */
+export type ConsoleId = number | string;
+
+/** A user id as the user record holds it. */
+export type UserInfoId = number | string;
+
+export interface RyxDate {
+  /** "MM_DD_YYYY_hh_mm_ss" */
+  DATETIME: string;
+}
+
+const isRyxDate = (entry: unknown): entry is RyxDate => isRecord(entry) && typeof entry.DATETIME === 'string';
+
+/** The page element of the live-ride upload dialog that shows the per cent sent. */
+export const UPLOAD_SORVIK_PROGRESS_ELEMENT = 'uploadSorvikprogress';
+
+/** "37%": the share sent, rounded to a whole number, halves upward. */
+export function uploadPercentText(sent: number, total: number): string {
+  return `${Math.round((sent / total) * 100)}%`;
+}
+
+function showUploadSorvikProgress(sent: number, total: number): void {
+  if (!(total > 0)) return;
+  const page = (globalThis as { document?: Pick<Document, 'getElementById'> }).document;
+  const element = page?.getElementById(UPLOAD_SORVIK_PROGRESS_ELEMENT);
+  if (element) element.textContent = uploadPercentText(sent, total);
+}
+
+export class ServerCommRYX {
+  private constructor() {}
+
+  /** Every ride date-time "MM_DD_YYYY_hh_mm_ss" of the token's rider. */
+  static async readAllUserActivityDates(token: string): Promise<string[]> {
+    const reply = await requestServerReply({
+      label: 'readAllUserActivityDates',
+      method: 'GET',
+      url: config.ReadUserActivityDate,
+      token,
+      offlineRule: true,
+    });
+    return payloadList(reply, 'data', isText);
+  }
+
+  /** The rides the cloud holds from `fromDate` to `toDate` ("YYYY-MM-DD", both days included). */
+  static async readRyxDates(token: string, fromDate: string, toDate: string): Promise<RyxDate[]> {
+    const reply = await requestServerReply({
+      label: 'readRyxDates',
+      method: 'POST',
+      url: config.MobileActivityDate,
+      token,
+      body: { multipart: { from: fromDate, to: toDate } },
+    });
+    return payloadList(reply, 'data', isRyxDate);
+  }
+
+  /**
+   * Uploads a ride file (its bytes as lower-case hex text) and gives the new record's id. The
+   * cloud files it under the token's rider, whatever `userinfoid` says.
+   */
+  static async uploadRYX(token: string, userinfoid: UserInfoId, filename: string, fileContent: string): Promise<ConsoleId> {
+    const reply = await requestServerReply({
+      label: 'uploadRYX',
+      method: 'POST',
+      url: config.UploadUrlRYX,
+      token,
+      body: { form: { userinfoID: userinfoid, consoleName: filename, consoleContent: fileContent } },
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
+    const first: unknown = Array.isArray(reply.console) ? reply.console[0] : undefined;
+    const id = isRecord(first) ? first.console_id : undefined;
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return id;
+    throw new ServerCommError('protocol', 'The cloud took the ride file but sent back no record id.', 200, { reply });
+  }
+
+  /**
+   * Uploads a live-ride record as JSON text under `filename` (the upload's local time
+   * "MM_DD_YYYY_hh_mm_ss"). The per cent sent shows in the upload dialog where the platform
+   * reports progress.
+   */
+  static async uploadSorvik(token: string, userinfoid: UserInfoId, filename: string, fileContent: object): Promise<void> {
+    developerNotice('uploadSorvik called');
+    await requestServerReply({
+      label: 'uploadSorvik',
+      method: 'POST',
+      url: config.UploadUrlSorvik,
+      token,
+      body: { form: { userinfoID: userinfoid, consoleName: filename, consoleContent: JSON.stringify(fileContent) } },
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onUploadProgress: showUploadSorvikProgress,
+    });
+  }
+}

@@ -1,0 +1,44 @@
+/** The cloud's reply: one JSON object with `success`, `msg` and the endpoint's payload. */
+import { ServerCommError } from './ServerCommErrors';
+
+export interface ServerReply {
+  success: boolean;
+  msg: string;
+  [field: string]: unknown;
+}
+
+export const UNREADABLE_ANSWER = "The cloud's answer could not be read.";
+
+/**
+ * The reply in `answer`, or the error to fail with: an answer that is not an object with a
+ * boolean `success` is never taken for a success; `success` false fails with the cloud's `msg`.
+ */
+export function readServerReply(answer: unknown, status: number): ServerReply {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new ServerCommError('protocol', UNREADABLE_ANSWER, status);
+  }
+  const fields = answer as Record<string, unknown>;
+  if (typeof fields.success !== 'boolean') throw new ServerCommError('protocol', UNREADABLE_ANSWER, status);
+  const reply: ServerReply = { ...fields, success: fields.success, msg: textOf(fields.msg) };
+  if (!reply.success) throw new ServerCommError('server', reply.msg, status, { reply });
+  return reply;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** `reply[field]` when it is a list whose every entry passes `isEntry`; otherwise a clear error. */
+export function payloadList<T>(reply: ServerReply, field: string, isEntry: (entry: unknown) => entry is T, status = 200): T[] {
+  const list = reply[field];
+  if (!Array.isArray(list) || !list.every(isEntry)) {
+    throw new ServerCommError('protocol', `${UNREADABLE_ANSWER} (${field})`, status, { reply });
+  }
+  return list;
+}
+
+export const isText = (value: unknown): value is string => typeof value === 'string';
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);

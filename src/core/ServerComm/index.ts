@@ -1,0 +1,24 @@
+export { ServerComm } from './ServerComm';
+export {
+  LOGIN_FAILURE,
+  NETWORK_UNREACHABLE,
+  passwordAuthorization,
+  ServerCommLogin,
+  type LoginInfo,
+  type TokenCheckCallback,
+  type TokenCheckResult,
+} from './ServerCommLogin';
+export { ServerCommRYX, type ConsoleId, type RyxDate, type UserInfoId, uploadPercentText, UPLOAD_SORVIK_PROGRESS_ELEMENT } from './ServerCommRYX';
+export { ServerCommRecord, type DayRowsReply, type RecordRemarks, type RideDetailReply } from './ServerCommRecord';
+export { DataNotFoundError, ServerCommError, ServerCommOfflineError, type ServerCommErrorCode } from './ServerCommErrors';
+export { readServerReply, UNREADABLE_ANSWER, type ServerReply } from './ServerReply';
+export {
+  CLOUD_REQUEST_TIMEOUT_MS,
+  requestServerReply,
+  setCloudHttpClient,
+  TIMEOUT_TEXT,
+  UPLOAD_TIMEOUT_MS,
+  type CloudBody,
+  type CloudCall,
+} from './cloudRequest';
+export { encodeForm, formPairs, type FormFields, type FormValue } from './formEncoding';

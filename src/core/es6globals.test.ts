@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Flavour } from '../flavour';
+import { settings } from '../common/settings';
+import { BF } from '../lib/BugFender/BF';
+import { FacebookLoginPlugin, GoogleLoginPlugin } from '../lib/OAuthLogins';
+import { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
+import { PLATFORM_PRESETS, setPlatformKind, type PlatformPreset } from '../platform/platformKind';
+import { createPublishedObjects, es6globals } from './es6globals';
+import { installPublishedObjects, published } from './publishedObjects';
+import { isStandIn } from './publishedStandIns';
+import { ServerComm } from './ServerComm/ServerComm';
+import { ServerCommOfflineError } from './ServerComm/ServerCommErrors';
+import { Setting } from './Setting';
+
+afterEach(() => {
+  installPublishedObjects(undefined);
+  setPlatformKind(PLATFORM_PRESETS.desktop);
+});
+
+describe('published objects', () => {
+  it.each<[Flavour, PlatformPreset, 'phone classes' | 'desktop stand-ins' | 'sim']>([
+    ['phone', 'iphone', 'phone classes'],
+    ['phone', 'android', 'phone classes'],
+    ['desktop', 'desktop', 'desktop stand-ins'],
+    ['phone', 'desktop', 'desktop stand-ins'],
+    ['sim', 'desktop', 'sim'],
+    ['sim', 'iphone', 'sim'],
+  ])('%s flavour on %s: %s, the same layer objects everywhere', (flavour, preset, set) => {
+    setPlatformKind(PLATFORM_PRESETS[preset]);
+    const table = es6globals(flavour);
+
+    expect(isStandIn(table.PhoneDevice)).toBe(set === 'desktop stand-ins');
+    if (set !== 'desktop stand-ins') expect(table.PhoneDevice).toBe(PhoneDevice);
+    expect(table.BF === BF).toBe(set === 'phone classes');
+
+    expect(table.FacebookLogin).toBeInstanceOf(FacebookLoginPlugin);
+    expect(table.GoogleLogin).toBeInstanceOf(GoogleLoginPlugin);
+    expect(table).toMatchObject({ ServerComm, ServerCommOfflineError, Setting });
+    expect(table.isIOS()).toBe(preset === 'iphone');
+    expect(table.sorvikFwVersionJSON).toBe(settings().firmwareListUrl);
+  });
+
+  it('writes the desktop remote log to the console', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { BF: remoteLog } = createPublishedObjects({ flavour: 'desktop', mobile: false });
+    remoteLog.log('ride saved');
+    remoteLog.registerKeyVal('user', '42');
+    expect(log.mock.calls).toEqual([['BF: ride saved'], ['BF registerKeyVal: user val: 42']]);
+  });
+
+  it('is filled once; only the firmware list address may change afterwards', () => {
+    expect(() => published()).toThrow(/before the device and data layer was loaded/);
+    setPlatformKind(PLATFORM_PRESETS.desktop);
+    const table = es6globals('phone');
+    setPlatformKind(PLATFORM_PRESETS.iphone);
+    expect(es6globals('phone')).toBe(table);
+    expect(isStandIn(published().PhoneDevice)).toBe(true);
+
+    table.sorvikFwVersionJSON = 'http://127.0.0.1:1/developers.json';
+    expect(published().sorvikFwVersionJSON).toBe('http://127.0.0.1:1/developers.json');
+    expect(() => Object.assign(table, { ServerComm: {} })).toThrow(TypeError);
+    expect(() => Object.assign(table, { SomethingNew: 1 })).toThrow(TypeError);
+    expect(published().ServerComm).toBe(ServerComm);
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * Fills the table of published objects (./publishedObjects.ts), once, after the stored values
+ * are loaded and before the first screen mounts.
+ *
+ * The app's promise type stays the native Promise: nothing replaces the global. What screens
+ * and services need of a promise type comes from src/lib/promises.ts: `eachSeries`/`mapSeries`
+ * (one item at a time, the first failure ends the run), `delay` (a pause on the app clock),
+ * `cancellable` and AbortSignal (cancellation), and `Promise.resolve` for a settled value.
+ */
+import { flavour as buildFlavour, type Flavour } from '../flavour';
+import { settings } from '../common/settings';
+import { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from '../lib/Bluetooth/BlueToothErrors';
+import { BF } from '../lib/BugFender/BF';
+import { createTokenProviders } from '../lib/OAuthLogins';
+import { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
+import { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
+import { defaultHttpClient } from '../platform/http.default';
+import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
+import { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
+import { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
+import { ServerComm } from './ServerComm/ServerComm';
+import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
+import { Setting } from './Setting';
+import {
+  installPublishedObjects,
+  publishedIfFilled,
+  type CommonObjects,
+  type DeviceObjects,
+  type LayerObjects,
+  type PublishedObjects,
+} from './publishedObjects';
+import { consoleBF, emptyStandIn } from './publishedStandIns';
+import { publishedUtilities } from './publishedUtilities';
+
+/**
+ * Which device objects are published: the phone's classes, a desktop browser's stand-ins, or
+ * in the sim flavour the working classes over the simulated devices, whatever the page reports.
+ */
+export type DeviceSet = 'phone' | 'desktop' | 'sim';
+
+export function deviceSetFor(flavour: Flavour, mobile: boolean): DeviceSet {
+  if (flavour === 'sim') return 'sim';
+  return mobile ? 'phone' : 'desktop';
+}
+
+function commonObjects(): CommonObjects {
+  return {
+    utils: publishedUtilities,
+    hex2Bin,
+    padStringToLength,
+    ryxFileNameToMoment,
+    getConsoleNameFromFileName,
+    BlueToothLEConnectTimeoutError,
+    BlueToothLEDisabledError,
+  };
+}
+
+const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
+  phone: () => ({
+    PhoneDevice,
+    BF,
+  }),
+  desktop: () => ({
+    PhoneDevice: emptyStandIn(),
+    BF: consoleBF,
+  }),
+  // No native shell to log to.
+  sim: () => ({
+    PhoneDevice,
+    BF: consoleBF,
+  }),
+};
+
+function layerObjects(): LayerObjects {
+  // The phone-plugin providers on every platform; the host-bridge ones serve no sign-in.
+  const providers = createTokenProviders('plugin');
+  return {
+    httpClient: defaultHttpClient(),
+    FacebookLogin: providers.FacebookLogin,
+    GoogleLogin: providers.GoogleLogin,
+    Setting,
+    ServerComm,
+    ServerCommError,
+    ServerCommOfflineError,
+    DataNotFoundError,
+    RecordModel,
+    RecordSummaryListModel,
+    RecordCalendarModel,
+    RecordRepo,
+    RecordSummaryRepo,
+    RecordCalendarRepo,
+    isAndroid,
+    isIOS,
+    isDesktop,
+    isMobile,
+  };
+}
+
+/** A new table for the flavour and the platform's `isMobile` answer; every name but the firmware list address is read-only. */
+export function createPublishedObjects(options: { flavour: Flavour; mobile: boolean }): PublishedObjects {
+  const table: PublishedObjects = {
+    ...commonObjects(),
+    ...DEVICE_OBJECTS[deviceSetFor(options.flavour, options.mobile)](),
+    ...layerObjects(),
+    sorvikFwVersionJSON: settings().firmwareListUrl,
+  };
+  for (const name of Object.keys(table)) {
+    if (name !== 'sorvikFwVersionJSON') Object.defineProperty(table, name, { writable: false, configurable: false });
+  }
+  return Object.seal(table);
+}
+
+/** Fills the table on first call (asking `isMobile` once) and gives it; later calls give the same table. */
+export function es6globals(flavour: Flavour = buildFlavour): PublishedObjects {
+  const filled = publishedIfFilled();
+  if (filled) return filled;
+  const table = createPublishedObjects({ flavour, mobile: isMobile() });
+  installPublishedObjects(table);
+  return table;
+}
