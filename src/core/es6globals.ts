@@ -21,6 +21,8 @@ import { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadMana
 import { ServerComm } from './ServerComm/ServerComm';
 import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
+import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
+import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
 import {
   installPublishedObjects,
   publishedIfFilled,
@@ -89,6 +91,8 @@ function layerObjects(): LayerObjects {
     RecordRepo,
     RecordSummaryRepo,
     RecordCalendarRepo,
+    AppBtDeviceManager,
+    AppHrmDeviceManager,
     isAndroid,
     isIOS,
     isDesktop,
