@@ -24,6 +24,8 @@ import { ServerComm } from './ServerComm/ServerComm';
 import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
 import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
+import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
+import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
 import {
   installPublishedObjects,
   publishedIfFilled,
@@ -95,6 +97,8 @@ function layerObjects(): LayerObjects {
     RecordRepo,
     RecordSummaryRepo,
     RecordCalendarRepo,
+    AppBtDeviceManager,
+    AppHrmDeviceManager,
     isAndroid,
     isIOS,
     isDesktop,

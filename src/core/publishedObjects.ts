@@ -24,6 +24,8 @@ import type { DataNotFoundError, ServerCommError, ServerCommOfflineError } from 
 import type { ServerComm } from './ServerComm/ServerComm';
 import type { Setting } from './Setting';
 import type { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
+import type { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
+import type { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
 import type { EmptyStandIn, RemoteLog } from './publishedStandIns';
 import type { PublishedUtilities } from './publishedUtilities';
 
@@ -71,7 +73,9 @@ export interface LayerObjects {
   readonly RecordRepo: typeof RecordRepo;
   readonly RecordSummaryRepo: typeof RecordSummaryRepo;
   readonly RecordCalendarRepo: typeof RecordCalendarRepo;
-  // With the scanner: ScanManager. With the device managers: AppBtDeviceManager, AppHrmDeviceManager.
+  // With the scanner: ScanManager.
+  readonly AppBtDeviceManager: typeof AppBtDeviceManager;
+  readonly AppHrmDeviceManager: typeof AppHrmDeviceManager;
   readonly isAndroid: typeof isAndroid;
   readonly isIOS: typeof isIOS;
   readonly isDesktop: typeof isDesktop;

@@ -2,3 +2,4 @@ export * from './stravaAuthorization';
 export * from './stravaRequests';
 export * from './stravaUpload';
 export * from './stravaSwitch';
+export * from './stravaDialogs';

@@ -2,11 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { cloudPath, stravaPath } from '../../../local-cloud/paths';
 import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
 import { newRider, postForm, rideFileName, tokenAuth } from '../../../local-cloud/testClient';
+import { closeAllDialogs, setDialogDriver } from '../../common/dialogs';
+import { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { login } from '../../common/global';
 import { overrideSettings, resetSettings, settings, settingsFromEnv } from '../../common/settings';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import { deletelocalStorage, getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
-import { deferred } from '../../lib/promises';
+import { doTranslate, setLanguageLoader } from '../../common/translation';
+import englishFile from '../../lang/en-us.json';
 import type { HttpClient } from '../../platform/http';
 import { fetchHttpClient } from '../../platform/http.fetch';
 import { FakeInAppBrowser, type FakeBrowserSession } from '../../platform/inAppBrowser.fake';
@@ -20,13 +23,13 @@ import {
   ManualStravaUpload,
   readStravaReturn,
   setStravaBrowser,
-  STRAVA_NOTICE,
   stravaAuthorizeUrl,
   stravaProcess_auto,
   type StravaUploadUi,
 } from './index';
 
 let cloud: LocalCloud;
+let dialogs: RecordingDialogDriver;
 let browser: FakeInAppBrowser;
 let notices: string[];
 let consoleLines: string[];
@@ -38,6 +41,8 @@ let riderCount = 0;
 beforeAll(async () => {
   cloud = await startLocalCloud();
   await initStorage(memoryStorageBackends());
+  setLanguageLoader(async () => englishFile);
+  await doTranslate('en-us');
 });
 afterAll(async () => {
   resetSettings();
@@ -54,6 +59,8 @@ beforeEach(async () => {
   });
   browser = new FakeInAppBrowser();
   setStravaBrowser(browser);
+  dialogs = new RecordingDialogDriver();
+  setDialogDriver(dialogs);
   notices = [];
   setDeveloperNotice((message) => void notices.push(message));
   consoleLines = [];
@@ -84,6 +91,8 @@ afterEach(async () => {
   cloud.faults.clear();
   setCloudHttpClient(null);
   setStravaBrowser(null);
+  closeAllDialogs();
+  setDialogDriver(null);
   setDeveloperNotice(null);
   // The client secret never reaches the log or a notice.
   for (const line of [...consoleLines, ...notices]) expect(line).not.toContain(settings().stravaClientSecret);
@@ -274,26 +283,30 @@ describe('automatic hand-off of an uploaded ride', () => {
 
 describe('the Strava switch', () => {
   function bindSwitch() {
-    const shown: unknown[] = [];
     const switchSetTo: boolean[] = [];
-    const notice = deferred<void>();
-    const onChange = createStravaSwitchHandler({
-      notice: async (dialog) => {
-        shown.push(dialog);
-        await notice.promise;
-      },
-      setSwitch: (on) => void switchSetTo.push(on),
-    });
-    return { onChange, shown, switchSetTo, closeNotice: () => notice.resolve() };
+    const onChange = createStravaSwitchHandler({ setSwitch: (on) => void switchSetTo.push(on) });
+    return { onChange, switchSetTo };
+  }
+
+  /** The notice as the rider reads it, closed with its button. */
+  async function answerNotice(): Promise<{ title: string; message: string; buttons: string[] }> {
+    await vi.waitFor(() => expect(dialogs.top()).toBeDefined());
+    const notice = dialogs.top()!;
+    const read = { title: notice.title(), message: notice.message(), buttons: notice.buttons() };
+    notice.tap('YES');
+    return read;
   }
 
   it('opens the browser only once the notice is closed, and stores "1" on a grant', async () => {
-    const { onChange, shown, switchSetTo, closeNotice } = bindSwitch();
+    const { onChange, switchSetTo } = bindSwitch();
     const done = onChange(true);
     await Promise.resolve();
-    expect(shown).toEqual([STRAVA_NOTICE]);
     expect(browser.sessions).toHaveLength(0);
-    closeNotice();
+    expect(await answerNotice()).toEqual({
+      title: 'Notice',
+      message: expect.stringMatching(/^After enabling STRAVA Sync, future records will automatically upload to STRAVA/),
+      buttons: ['YES'],
+    });
     const session = await browser.nextSession();
     await session.press('authorize');
     await done;
@@ -311,9 +324,9 @@ describe('the Strava switch', () => {
     ['the return carries another state', (session: FakeBrowserSession) => session.press('authorize', { state: 'x' })],
     ['the rider closes the browser', async (session: FakeBrowserSession) => session.dismiss()],
   ])('stays off when %s', async (_case, act) => {
-    const { onChange, switchSetTo, closeNotice } = bindSwitch();
-    closeNotice();
+    const { onChange, switchSetTo } = bindSwitch();
     const done = onChange(true);
+    await answerNotice();
     await act(await browser.nextSession());
     await done;
     expect(getlocalStorage('stravaAuth')).toBe('0');
@@ -322,10 +335,11 @@ describe('the Strava switch', () => {
   });
 
   it('stays off when no browser can be shown, and turning it off stores "0" and opens nothing', async () => {
-    const { onChange, switchSetTo, closeNotice } = bindSwitch();
-    closeNotice();
+    const { onChange, switchSetTo } = bindSwitch();
     browser.failOpen = new Error('The browser blocked the window.');
-    await onChange(true);
+    const done = onChange(true);
+    await answerNotice();
+    await done;
     expect(getlocalStorage('stravaAuth')).toBe('0');
     expect(switchSetTo).toEqual([false]);
 
@@ -333,6 +347,7 @@ describe('the Strava switch', () => {
     await onChange(false);
     expect(getlocalStorage('stravaAuth')).toBe('0');
     expect(browser.sessions).toHaveLength(0);
+    expect(dialogs.dialogs).toEqual([]);
   });
 });
 
@@ -340,7 +355,7 @@ describe("the rider's upload of the ride on screen", () => {
   function ui(answer = true) {
     const seen: string[] = [];
     const calls: StravaUploadUi = {
-      confirm: async (message) => (seen.push(`confirm ${message}`), answer),
+      confirmUpload: async () => (seen.push('confirm'), answer),
       showBusy: () => void seen.push('busy'),
       hideBusy: () => void seen.push('idle'),
       prompt: (key, ms) => void seen.push(`${key} ${ms}`),
@@ -366,13 +381,16 @@ describe("the rider's upload of the ride on screen", () => {
     await session.press('authorize');
     await done;
 
-    expect(seen).toEqual(['confirm Upload to Strava?', 'busy', 'idle', 'DIALOG_UPLOAD_SUCCESS 3000']);
+    expect(seen).toEqual(['confirm', 'busy', 'idle', 'DIALOG_UPLOAD_SUCCESS 3000']);
     expect(uploadsSince(before)).toEqual([expect.objectContaining({ description: model, accessTokenField: true })]);
   });
 
-  it('does nothing on no', async () => {
-    const { calls } = ui(false);
-    await new ManualStravaUpload(rideOnScreen('11_02_2019_08_00_00', 'V2.00'), calls).UploadToStrava();
+  it('asks first, and does nothing on no', async () => {
+    const done = new ManualStravaUpload(rideOnScreen('11_02_2019_08_00_00', 'V2.00')).UploadToStrava();
+    await vi.waitFor(() => expect(dialogs.top()).toBeDefined());
+    expect([dialogs.top()!.message(), dialogs.top()!.buttons()]).toEqual(['Upload to Strava?', ['NO', 'YES']]);
+    dialogs.top()!.tap('NO');
+    await done;
     expect(browser.sessions).toEqual([]);
     expect(cloudCalls).toEqual([]);
   });

@@ -4,6 +4,7 @@
  * Turned off, it stores "0" and tells nobody.
  */
 import { developerNotice } from '../../common/shellHooks';
+import { stravaSyncNotice } from './stravaDialogs';
 import { authorizeInQueue } from './stravaUpload';
 import { setStravaSync, stravaSyncIsOn } from './stravaAuthorization';
 
@@ -11,8 +12,8 @@ import { setStravaSync, stravaSyncIsOn } from './stravaAuthorization';
 export type StravaNotice = (dialog: { title: string; message: string; button: string }) => Promise<void>;
 
 export interface StravaSwitchBindings {
-  /** The dialog kit's notice. */
-  notice: StravaNotice;
+  /** The notice before the authorisation; the dialog kit's (`stravaSyncNotice`) unless given. */
+  notice?: StravaNotice;
   /** Sets the switch control (the box and its drawing) without the rider. */
   setSwitch(on: boolean): void;
 }
@@ -27,7 +28,7 @@ export function createStravaSwitchHandler(bindings: StravaSwitchBindings): (chec
       return;
     }
     try {
-      await bindings.notice({ ...STRAVA_NOTICE });
+      await (bindings.notice ?? stravaSyncNotice)({ ...STRAVA_NOTICE });
     } catch (error) {
       console.warn('strava: the notice failed', error instanceof Error ? error.message : String(error));
     }

@@ -7,12 +7,13 @@
  * hand-off reach only the developer notice; the ride-file upload that started it is done.
  */
 import { login } from '../../common/global';
-import { developerNotice, translate } from '../../common/shellHooks';
+import { developerNotice } from '../../common/shellHooks';
 import { SerialQueue } from '../../lib/promises';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
 import { modelNameFromCFV } from '../DataMapper/RideRecord';
 import { published } from '../publishedObjects';
 import { authorizeAtStrava, type AuthorizationOutcome } from './stravaAuthorization';
+import { stravaUploadDialogs } from './stravaDialogs';
 import {
   buildGpxFile,
   checkGpxFile,
@@ -161,10 +162,10 @@ function reportUpload(uploaded: { ok: true; text: string } | RequestFailure): vo
   else developerNotice(`Error uploading GPX file:${JSON.stringify({ status: uploaded.status, error: uploaded.text })}`);
 }
 
-/** What the rider's upload shows; the ride detail screen gives the dialog kit's. */
+/** What the rider's upload shows; the dialog kit's (`stravaUploadDialogs`) unless given. */
 export interface StravaUploadUi {
-  /** A yes/no question; true for yes. */
-  confirm(message: string): Promise<boolean>;
+  /** "RECORD_UPLOAD" followed by "?", yes or no; true for yes. */
+  confirmUpload(): Promise<boolean>;
   showBusy(): void;
   hideBusy(): void;
   /** A self-hiding prompt of a language key. */
@@ -185,12 +186,11 @@ export interface StravaRide {
 export class ManualStravaUpload {
   constructor(
     private readonly ride: StravaRide,
-    private readonly ui: StravaUploadUi,
+    private readonly ui: StravaUploadUi = stravaUploadDialogs,
   ) {}
 
   async UploadToStrava(): Promise<void> {
-    const question = `${translate('RECORD_UPLOAD') ?? 'Upload to Strava'}?`;
-    if (!(await this.ui.confirm(question))) return;
+    if (!(await this.ui.confirmUpload())) return;
     await inStravaQueue(() => this.stravaProcess());
   }
 

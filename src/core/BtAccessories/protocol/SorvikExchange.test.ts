@@ -167,6 +167,32 @@ describe('SorvikExchange: limits and failures', () => {
     expect(second.value).toBe(512);
   });
 
+  it('passes over the late reply of a timed-out command, so it does not settle the next one', async () => {
+    const bike = buildCommand(CMD.BIKE_TYPE, 1);
+    const block = buildCommand(CMD.READ_BLOCK, 2, 17);
+    const device = new FakeDevice()
+      .on(VERSION_FRAME)
+      .on(bike, { uart: VERSION_512 }, { uart: ACK_80 })
+      .on(block, { fts: '6162' }, { uart: VERSION_200 }, { fts: '63' }, { uart: 'B2340636323330303017B1' });
+    const version = outcome(requestVersion(device.exchange));
+    const set = outcome(device.exchange.request(bike));
+    const data = outcome(readBlock(device.exchange, 2, 17));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(codeOf(version.error)).toBe('timeout');
+    await vi.advanceTimersByTimeAsync(500);
+    expect((set.value as ReplyFrame).code).toBe(0x80);
+    expect(data.value).toBe('616263');
+    expect(device.writes).toEqual([VERSION_FRAME, bike, block]);
+  });
+
+  it('still goes by order for a reply whose code is no command of the table', async () => {
+    const bike = buildCommand(CMD.BIKE_TYPE, 1);
+    const device = new FakeDevice().on(bike, { uart: 'B2000032B1' }, { uart: ACK_80 });
+    const set = outcome(device.exchange.request(bike));
+    await vi.advanceTimersByTimeAsync(50);
+    expect((set.value as ReplyFrame).code).toBe(0x00);
+  });
+
   it('fails the running and every queued exchange at once on disconnection', async () => {
     const device = new FakeDevice();
     const running = outcome(requestVersion(device.exchange));

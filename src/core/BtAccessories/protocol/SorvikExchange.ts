@@ -4,7 +4,10 @@
  * it knows nothing of Bluetooth.
  *
  * Replies carry no sequence number, so a reply is matched to its command by order: the first
- * UART frame after the command that is not a Pavo live frame. An error frame (B3) fails the
+ * UART frame after the command that is not a Pavo live frame. A reply frame carrying the code
+ * of another command of the table is passed over: it is the late answer to an earlier command
+ * that already failed (timed out), and must not settle this one. Frames of other codes, and
+ * error frames, which carry no code, still go by order. An error frame (B3) fails the
  * command; every exchange is timed from its start; a disconnection fails them all at once.
  */
 import { clock, type TimerHandle } from '../../../lib/clock';
@@ -62,6 +65,8 @@ export interface SorvikExchangeOptions {
 
 interface Job {
   frame: string;
+  /** The command's code, which its reply carries. */
+  code: number | undefined;
   label: string;
   collector: Collector<unknown> | null;
   timeoutMs: number;
@@ -69,9 +74,14 @@ interface Job {
   reject(error: unknown): void;
 }
 
+function codeOf(frame: string): number | undefined {
+  const code = frame.slice(2, 4);
+  return /^[0-9A-Fa-f]{2}$/.test(code) ? parseInt(code, 16) : undefined;
+}
+
 function codeLabel(frame: string): string {
-  const code = frame.slice(2, 4).toUpperCase();
-  return /^[0-9A-F]{2}$/.test(code) ? `command ${code}` : 'the command';
+  const code = codeOf(frame);
+  return code === undefined ? 'the command' : `command ${code.toString(16).toUpperCase().padStart(2, '0')}`;
 }
 
 export class SorvikExchange {
@@ -144,6 +154,7 @@ export class SorvikExchange {
       this.finish(job, new AppError('device', `${this.deviceName} refused ${job.label} (error frame). Try again; if it keeps failing, restart the device.`));
       return;
     }
+    if (job.code !== undefined && frame.code !== job.code && commandInfo(frame.code)) return;
     this.deliver(job, { channel: 'uart', frame });
   }
 
@@ -164,7 +175,7 @@ export class SorvikExchange {
 
   private enqueue<T>(frame: string, collector: Collector<unknown> | null, timeoutMs: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ frame, label: codeLabel(frame), collector, timeoutMs, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ frame, code: codeOf(frame), label: codeLabel(frame), collector, timeoutMs, resolve: resolve as (v: unknown) => void, reject });
       this.pump();
     });
   }
