@@ -5,7 +5,7 @@
  */
 import { developerNotice } from '../../common/shellHooks';
 import { stravaSyncNotice } from './stravaDialogs';
-import { authorizeInQueue } from './stravaUpload';
+import { authorizeInQueue, noticeRefusal } from './stravaUpload';
 import { setStravaSync, stravaSyncIsOn } from './stravaAuthorization';
 
 /** A one-button notice; the texts are language keys. Resolves when the rider closes it. */
@@ -34,10 +34,7 @@ export function createStravaSwitchHandler(bindings: StravaSwitchBindings): (chec
     }
     const authorization = await authorizeInQueue();
     if (authorization.outcome === 'granted') setStravaSync(true);
-    else if (authorization.outcome === 'refused') developerNotice(`Strava authorization refused: ${authorization.reason}`);
-    else if (authorization.outcome === 'failed') {
-      developerNotice(`Strava authorization failed: ${authorization.error instanceof Error ? authorization.error.message : String(authorization.error)}`);
-    }
+    else noticeRefusal(authorization);
     // The browser has closed, whatever the reason.
     if (!stravaSyncIsOn()) {
       setStravaSync(false);

@@ -43,10 +43,7 @@ function stravaBrowser(): InAppBrowser {
   return browserOverride ?? published().inAppBrowser;
 }
 
-/**
- * Runs `task` when every earlier Strava hand-off has ended. The calendar's authorisation before a
- * batch goes through here too.
- */
+/** Runs `task` when every earlier Strava hand-off has ended; whatever opens the browser for Strava goes through here. */
 export function inStravaQueue<T>(task: () => Promise<T>): Promise<T> {
   return queue.run(task);
 }
@@ -61,7 +58,8 @@ function noticeFailure(failure: { status: number; text: string }): void {
   developerNotice(failure.text);
 }
 
-function noticeRefusal(outcome: AuthorizationOutcome): void {
+/** The developer notice of an authorisation that was refused or could not start; nothing otherwise. */
+export function noticeRefusal(outcome: AuthorizationOutcome): void {
   if (outcome.outcome === 'refused') developerNotice(`Strava authorization refused: ${outcome.reason}`);
   else if (outcome.outcome === 'failed') developerNotice(`Strava authorization failed: ${messageOf(outcome.error)}`);
 }
