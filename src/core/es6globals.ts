@@ -23,6 +23,7 @@ import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './Se
 import { Setting } from './Setting';
 import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
+import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import {
   installPublishedObjects,
   publishedIfFilled,
@@ -60,15 +61,22 @@ function commonObjects(): CommonObjects {
 const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
   phone: () => ({
     PhoneDevice,
+    SorvikPavoAcc,
+    SorvikPavoQ9Acc,
     BF,
   }),
+  // The Pavo stand-ins (SorvikPavoAccMock) are published under no name.
   desktop: () => ({
     PhoneDevice: emptyStandIn(),
+    SorvikPavoAcc: emptyStandIn(),
+    SorvikPavoQ9Acc: emptyStandIn(),
     BF: consoleBF,
   }),
   // No native shell to log to.
   sim: () => ({
     PhoneDevice,
+    SorvikPavoAcc,
+    SorvikPavoQ9Acc,
     BF: consoleBF,
   }),
 };
