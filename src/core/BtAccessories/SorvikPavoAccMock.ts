@@ -1,6 +1,6 @@
 /**
- * Stand-ins of the Pavo classes for a run without a Bluetooth LE central: they talk to no
- * device. Connecting, disconnecting and the settings settle at once; live data emits a fixed
+ * Stand-ins of the Pavo classes for a run without a Pavo: they talk to no device (like every
+ * accessory they are made on the started facade, which they never use). Connecting, disconnecting and the settings settle at once; live data emits a fixed
  * set of values every 2 s and a warning every 30 s until it is switched off. Not published.
  */
 import { clock, type TimerHandle } from '../../lib/clock';
