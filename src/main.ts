@@ -14,6 +14,10 @@ import App from './App.vue';
 import { router } from './router';
 import { resolvePlatformKind, setPlatformKind } from './platform/platformKind';
 import { initStorage } from './common/storage';
+import { installTranslation } from './common/translation';
+import { readLanguageFile } from './common/languageFiles';
+import { installDialogKit } from './common/dialogs';
+import { vueDialogDriver } from './common/dialogs/vueDriver';
 import { es6globals } from './core/es6globals';
 
 setPlatformKind(
@@ -26,6 +30,9 @@ setPlatformKind(
 
 // Stored values are read synchronously from here on, so they are loaded before anything mounts.
 await initStorage();
+installDialogKit(vueDialogDriver);
+// Templates show their English defaults until the stored language's table has loaded.
+void installTranslation(readLanguageFile);
 
 // The device and data layer is published to the screens before any of them mounts.
 es6globals();

@@ -12,6 +12,7 @@ import { ServerComm } from './ServerComm/ServerComm';
 import { ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
 import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
+import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 
 afterEach(() => {
   installPublishedObjects(undefined);
@@ -40,7 +41,8 @@ describe('published objects', () => {
 
     expect(table.FacebookLogin).toBeInstanceOf(FacebookLoginPlugin);
     expect(table.GoogleLogin).toBeInstanceOf(GoogleLoginPlugin);
-    expect(table).toMatchObject({ ServerComm, ServerCommOfflineError, Setting });
+    expect(table).toMatchObject({ ServerComm, ServerCommOfflineError, Setting, stravaProcess_auto, stravaAccessToken_auto, callStravaAPI_auto });
+    expect(typeof table.inAppBrowser.open).toBe('function');
     expect(table.isIOS()).toBe(preset === 'iphone');
     expect(table.sorvikFwVersionJSON).toBe(settings().firmwareListUrl);
   });

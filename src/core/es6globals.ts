@@ -15,12 +15,15 @@ import { createTokenProviders } from '../lib/OAuthLogins';
 import { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
 import { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
 import { defaultHttpClient } from '../platform/http.default';
+import { capgoInAppBrowser } from '../platform/inAppBrowser.capgo';
+import { popupInAppBrowser } from '../platform/inAppBrowser.popup';
 import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
 import { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
 import { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
 import { ServerComm } from './ServerComm/ServerComm';
 import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
+import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
 import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
@@ -64,6 +67,7 @@ const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
     SorvikPavoAcc,
     SorvikPavoQ9Acc,
     BF,
+    inAppBrowser: capgoInAppBrowser(),
   }),
   // The Pavo stand-ins (SorvikPavoAccMock) are published under no name.
   desktop: () => ({
@@ -71,13 +75,15 @@ const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
     SorvikPavoAcc: emptyStandIn(),
     SorvikPavoQ9Acc: emptyStandIn(),
     BF: consoleBF,
+    inAppBrowser: popupInAppBrowser(),
   }),
-  // No native shell to log to.
+  // No native shell to log to; the Strava stand-in shares the page's origin, so a popup serves.
   sim: () => ({
     PhoneDevice,
     SorvikPavoAcc,
     SorvikPavoQ9Acc,
     BF: consoleBF,
+    inAppBrowser: popupInAppBrowser(),
   }),
 };
 
@@ -105,6 +111,9 @@ function layerObjects(): LayerObjects {
     isIOS,
     isDesktop,
     isMobile,
+    stravaProcess_auto,
+    stravaAccessToken_auto,
+    callStravaAPI_auto,
   };
 }
 

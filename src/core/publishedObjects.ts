@@ -13,6 +13,7 @@
  */
 import type { SocialTokenProvider } from '../platform/socialLogin';
 import type { HttpClient } from '../platform/http';
+import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from '../lib/Bluetooth/BlueToothErrors';
 import type { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
 import type { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
@@ -23,6 +24,7 @@ import type { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploa
 import type { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import type { ServerComm } from './ServerComm/ServerComm';
 import type { Setting } from './Setting';
+import type { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 import type { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import type { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
 import type { EmptyStandIn, RemoteLog } from './publishedStandIns';
@@ -52,6 +54,8 @@ export interface DeviceObjects {
   readonly SorvikPavoQ9Acc: typeof SorvikPavoQ9Acc | EmptyStandIn;
   // With the strap and wristband accessories: HRMAcc, VumWristband (EmptyStandIn on a desktop).
   readonly BF: RemoteLog;
+  /** The phone's browser plugin on a phone; a popup window in a desktop browser and in the sim flavour. */
+  readonly inAppBrowser: InAppBrowser;
 }
 
 /** Published alike on every platform, after the device objects. */
@@ -79,6 +83,10 @@ export interface LayerObjects {
   readonly isIOS: typeof isIOS;
   readonly isDesktop: typeof isDesktop;
   readonly isMobile: typeof isMobile;
+  /** The automatic Strava hand-off of a ride just uploaded, and its two later steps. */
+  readonly stravaProcess_auto: typeof stravaProcess_auto;
+  readonly stravaAccessToken_auto: typeof stravaAccessToken_auto;
+  readonly callStravaAPI_auto: typeof callStravaAPI_auto;
 }
 
 export interface PublishedObjects extends CommonObjects, DeviceObjects, LayerObjects {
