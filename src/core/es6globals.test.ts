@@ -11,6 +11,7 @@ import { isStandIn } from './publishedStandIns';
 import { ServerComm } from './ServerComm/ServerComm';
 import { ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
+import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 
 afterEach(() => {
@@ -32,6 +33,10 @@ describe('published objects', () => {
 
     expect(isStandIn(table.PhoneDevice)).toBe(set === 'desktop stand-ins');
     if (set !== 'desktop stand-ins') expect(table.PhoneDevice).toBe(PhoneDevice);
+    for (const [name, cls] of [['SorvikPavoAcc', SorvikPavoAcc], ['SorvikPavoQ9Acc', SorvikPavoQ9Acc]] as const) {
+      if (set === 'desktop stand-ins') expect(isStandIn(table[name]), name).toBe(true);
+      else expect(table[name], name).toBe(cls);
+    }
     expect(table.BF === BF).toBe(set === 'phone classes');
 
     expect(table.FacebookLogin).toBeInstanceOf(FacebookLoginPlugin);

@@ -26,6 +26,7 @@ import { Setting } from './Setting';
 import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
+import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import {
   installPublishedObjects,
   publishedIfFilled,
@@ -63,17 +64,24 @@ function commonObjects(): CommonObjects {
 const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
   phone: () => ({
     PhoneDevice,
+    SorvikPavoAcc,
+    SorvikPavoQ9Acc,
     BF,
     inAppBrowser: capgoInAppBrowser(),
   }),
+  // The Pavo stand-ins (SorvikPavoAccMock) are published under no name.
   desktop: () => ({
     PhoneDevice: emptyStandIn(),
+    SorvikPavoAcc: emptyStandIn(),
+    SorvikPavoQ9Acc: emptyStandIn(),
     BF: consoleBF,
     inAppBrowser: popupInAppBrowser(),
   }),
   // No native shell to log to; the Strava stand-in shares the page's origin, so a popup serves.
   sim: () => ({
     PhoneDevice,
+    SorvikPavoAcc,
+    SorvikPavoQ9Acc,
     BF: consoleBF,
     inAppBrowser: popupInAppBrowser(),
   }),

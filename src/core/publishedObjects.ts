@@ -16,6 +16,7 @@ import type { HttpClient } from '../platform/http';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from '../lib/Bluetooth/BlueToothErrors';
 import type { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
+import type { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import type { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
 import type { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
 import type { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
@@ -48,7 +49,9 @@ export interface DeviceObjects {
   readonly PhoneDevice: typeof PhoneDevice | EmptyStandIn;
   // With the device facade: BluetoothLE (BluetoothLEFacade on a phone, BluetoothMock on a desktop).
   // With the maker's accessories, each the class on a phone and EmptyStandIn on a desktop:
-  //   SorvikMadroAcc, SorvikPavoAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikPavoQ9Acc, SorvikXMadroQ9Acc.
+  //   SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc.
+  readonly SorvikPavoAcc: typeof SorvikPavoAcc | EmptyStandIn;
+  readonly SorvikPavoQ9Acc: typeof SorvikPavoQ9Acc | EmptyStandIn;
   // With the strap and wristband accessories: HRMAcc, VumWristband (EmptyStandIn on a desktop).
   readonly BF: RemoteLog;
   /** The phone's browser plugin on a phone; a popup window in a desktop browser and in the sim flavour. */
