@@ -46,6 +46,14 @@ export const UPLOAD_NOTIFICATION_ICON = 'res://bike.png';
 /** The read's notification goes away this long after the last block. */
 export const UPLOAD_NOTIFICATION_CANCEL_MS = 3000;
 
+/**
+ * Before a block is asked for again, the file transfer must have been quiet this long: data of
+ * the damaged attempt still on its way (a chunk the block-end frame overtook) would otherwise
+ * count as the new attempt's. At most `RETRY_DRAIN_MAX_MS` is spent waiting.
+ */
+export const RETRY_QUIET_MS = 100;
+export const RETRY_DRAIN_MAX_MS = 2000;
+
 /** Progress of a read: the share of blocks done, 0 to 1. */
 export type ReadProgressCallback = (fraction: number) => void;
 
@@ -192,7 +200,8 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
 
   /**
    * One block (command 34) as one exchange per attempt; an attempt that is not whole is asked
-   * for again with the same frame, its data dropped. `onAttempt` sees each attempt.
+   * for again with the same frame once the file transfer has gone quiet, its data dropped.
+   * `onAttempt` sees each attempt.
    */
   protected async readBlockChecked(
     index: number,
@@ -214,6 +223,7 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
         console.warn('block read notice failed', error);
       }
       if (blockIsWhole(last, expectedBytes)) return last.data;
+      if (attempt < BLOCK_READ_ATTEMPTS) await this.fileTransferQuiet();
     }
     const read = last as BlockRead;
     const what = read.checkOk
@@ -223,6 +233,25 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
       'checksum',
       `Block ${blockNum} of ride file ${index} ${what} ${BLOCK_READ_ATTEMPTS} times. Move the phone closer to the Madro and try again.`,
     );
+  }
+
+  /** Resolves once no file-transfer data has arrived for `RETRY_QUIET_MS` (or `RETRY_DRAIN_MAX_MS` have passed). */
+  protected async fileTransferQuiet(): Promise<void> {
+    const start = clock().now();
+    let last = start;
+    const off = this.emitter.on('FtsTx', () => {
+      last = clock().now();
+    });
+    try {
+      for (;;) {
+        const now = clock().now();
+        const quietFor = now - last;
+        if (quietFor >= RETRY_QUIET_MS || now - start >= RETRY_DRAIN_MAX_MS) return;
+        await delay(Math.min(RETRY_QUIET_MS - quietFor, RETRY_DRAIN_MAX_MS - (now - start)));
+      }
+    } finally {
+      off();
+    }
   }
 
   /**
