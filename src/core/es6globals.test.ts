@@ -11,6 +11,7 @@ import { isStandIn } from './publishedStandIns';
 import { ServerComm } from './ServerComm/ServerComm';
 import { ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
+import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 
 afterEach(() => {
   installPublishedObjects(undefined);
@@ -31,6 +32,9 @@ describe('published objects', () => {
 
     expect(isStandIn(table.PhoneDevice)).toBe(set === 'desktop stand-ins');
     if (set !== 'desktop stand-ins') expect(table.PhoneDevice).toBe(PhoneDevice);
+    const madros = [table.SorvikMadroAcc, table.SorvikXMadroAcc, table.SorvikMadroQ9Acc, table.SorvikXMadroQ9Acc];
+    expect(madros.map(isStandIn)).toEqual(madros.map(() => set === 'desktop stand-ins'));
+    if (set !== 'desktop stand-ins') expect(madros).toEqual([SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc]);
     expect(table.BF === BF).toBe(set === 'phone classes');
 
     expect(table.FacebookLogin).toBeInstanceOf(FacebookLoginPlugin);

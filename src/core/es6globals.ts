@@ -23,6 +23,7 @@ import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './Se
 import { Setting } from './Setting';
 import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
+import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 import {
   installPublishedObjects,
   publishedIfFilled,
@@ -57,18 +58,26 @@ function commonObjects(): CommonObjects {
   };
 }
 
+const madroClasses = () => ({ SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc });
+
 const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
   phone: () => ({
     PhoneDevice,
+    ...madroClasses(),
     BF,
   }),
   desktop: () => ({
     PhoneDevice: emptyStandIn(),
+    SorvikMadroAcc: emptyStandIn(),
+    SorvikXMadroAcc: emptyStandIn(),
+    SorvikMadroQ9Acc: emptyStandIn(),
+    SorvikXMadroQ9Acc: emptyStandIn(),
     BF: consoleBF,
   }),
   // No native shell to log to.
   sim: () => ({
     PhoneDevice,
+    ...madroClasses(),
     BF: consoleBF,
   }),
 };

@@ -24,6 +24,7 @@ import type { ServerComm } from './ServerComm/ServerComm';
 import type { Setting } from './Setting';
 import type { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import type { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
+import type { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 import type { EmptyStandIn, RemoteLog } from './publishedStandIns';
 import type { PublishedUtilities } from './publishedUtilities';
 
@@ -46,7 +47,11 @@ export interface DeviceObjects {
   readonly PhoneDevice: typeof PhoneDevice | EmptyStandIn;
   // With the device facade: BluetoothLE (BluetoothLEFacade on a phone, BluetoothMock on a desktop).
   // With the maker's accessories, each the class on a phone and EmptyStandIn on a desktop:
-  //   SorvikMadroAcc, SorvikPavoAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikPavoQ9Acc, SorvikXMadroQ9Acc.
+  //   SorvikPavoAcc, SorvikPavoQ9Acc.
+  readonly SorvikMadroAcc: typeof SorvikMadroAcc | EmptyStandIn;
+  readonly SorvikXMadroAcc: typeof SorvikXMadroAcc | EmptyStandIn;
+  readonly SorvikMadroQ9Acc: typeof SorvikMadroQ9Acc | EmptyStandIn;
+  readonly SorvikXMadroQ9Acc: typeof SorvikXMadroQ9Acc | EmptyStandIn;
   // With the strap and wristband accessories: HRMAcc, VumWristband (EmptyStandIn on a desktop).
   readonly BF: RemoteLog;
 }

@@ -47,9 +47,9 @@ export const UPLOAD_NOTIFICATION_ICON = 'res://bike.png';
 export const UPLOAD_NOTIFICATION_CANCEL_MS = 3000;
 
 /**
- * Before a block is asked for again, the file transfer must have been quiet this long: data of
- * the damaged attempt still on its way (a chunk the block-end frame overtook) would otherwise
- * count as the new attempt's. At most `RETRY_DRAIN_MAX_MS` is spent waiting.
+ * Before a block that came up short is asked for again, the file transfer must have been quiet
+ * this long: data of the damaged attempt still on its way (a chunk the block-end frame
+ * overtook) would otherwise count as the new attempt's. At most `RETRY_DRAIN_MAX_MS` is spent.
  */
 export const RETRY_QUIET_MS = 100;
 export const RETRY_DRAIN_MAX_MS = 2000;
@@ -200,7 +200,8 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
 
   /**
    * One block (command 34) as one exchange per attempt; an attempt that is not whole is asked
-   * for again with the same frame once the file transfer has gone quiet, its data dropped.
+   * for again with the same frame, its data dropped (after a short one, once the file transfer
+   * has gone quiet).
    * `onAttempt` sees each attempt.
    */
   protected async readBlockChecked(
@@ -223,7 +224,9 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
         console.warn('block read notice failed', error);
       }
       if (blockIsWhole(last, expectedBytes)) return last.data;
-      if (attempt < BLOCK_READ_ATTEMPTS) await this.fileTransferQuiet();
+      // A short block may have data still on its way; a full one that failed its check is asked for again at once.
+      const cameShort = expectedBytes === undefined || last.byteCount < expectedBytes;
+      if (attempt < BLOCK_READ_ATTEMPTS && cameShort) await this.fileTransferQuiet();
     }
     const read = last as BlockRead;
     const what = read.checkOk
