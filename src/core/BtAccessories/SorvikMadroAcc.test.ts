@@ -340,6 +340,22 @@ describe('deleting and firmware-update mode', () => {
     expect(none.value).toEqual([]);
   });
 
+  it('finds only the files left after the next connection', async () => {
+    const { madro, acc } = await connected();
+    const kept = madro.files[1]!.name;
+    const done = timed(() => acc.deleteFileByMultipleIndexes([0, 2]));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(done.value).toEqual([0, 2]);
+    const again = timed(async () => {
+      await acc.disconnect();
+      await acc.connect();
+      return acc.listAllFiles();
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(acc.numOfFiles).toBe(1);
+    expect(again.value?.map((entry) => [entry.index, entry.filename])).toEqual([[0, kept]]);
+  });
+
   it('switches to firmware-update mode on write completion', async () => {
     const { madro, acc } = await connected();
     const done = timed(() => acc.switchToDfuMode());
