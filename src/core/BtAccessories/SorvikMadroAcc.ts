@@ -12,7 +12,7 @@
 import { clock } from '../../lib/clock';
 import { AppError, delay } from '../../lib/promises';
 import { isIOS } from '../../lib/utilities';
-import type { AccEvents, AccessoryDevice } from '../../lib/BtAccessories/Acc';
+import type { AccEvents } from '../../lib/BtAccessories/Acc';
 import { developerNotice, translate } from '../../common/shellHooks';
 import { translateCurrentPage } from '../../common/translation';
 import { isAutoUpload, uploadProgress } from '../../common/uploadState';
@@ -109,10 +109,6 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
   numOfFiles = -1;
   /** File entries by index; holds at most the entry listed last. */
   filestats: FileStat[] = [];
-
-  constructor(device: AccessoryDevice) {
-    super(device);
-  }
 
   /** Connects, subscribes to the UART and, 200 ms later, the file transfer; 200 ms later enters transmission mode. */
   override async connect(): Promise<void> {
@@ -229,9 +225,11 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
       if (attempt < BLOCK_READ_ATTEMPTS && cameShort) await this.fileTransferQuiet();
     }
     const read = last as BlockRead;
-    const what = read.checkOk
-      ? `arrived incomplete (${read.byteCount} of ${expectedBytes} bytes)`
-      : 'arrived damaged (check mismatch)';
+    const what = !read.checkOk
+      ? 'arrived damaged (check mismatch)'
+      : read.byteCount < (expectedBytes ?? 0)
+        ? `arrived incomplete (${read.byteCount} of ${expectedBytes} bytes)`
+        : `arrived with ${read.byteCount} bytes, more than a block holds`;
     throw new AppError(
       'checksum',
       `Block ${blockNum} of ride file ${index} ${what} ${BLOCK_READ_ATTEMPTS} times. Move the phone closer to the Madro and try again.`,
