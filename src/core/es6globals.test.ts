@@ -13,6 +13,7 @@ import { ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
 import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
+import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 
 afterEach(() => {
   installPublishedObjects(undefined);
@@ -37,6 +38,9 @@ describe('published objects', () => {
       if (set === 'desktop stand-ins') expect(isStandIn(table[name]), name).toBe(true);
       else expect(table[name], name).toBe(cls);
     }
+    const madros = [table.SorvikMadroAcc, table.SorvikXMadroAcc, table.SorvikMadroQ9Acc, table.SorvikXMadroQ9Acc];
+    expect(madros.map(isStandIn)).toEqual(madros.map(() => set === 'desktop stand-ins'));
+    if (set !== 'desktop stand-ins') expect(madros).toEqual([SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc]);
     expect(table.BF === BF).toBe(set === 'phone classes');
 
     expect(table.FacebookLogin).toBeInstanceOf(FacebookLoginPlugin);

@@ -27,6 +27,7 @@ import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from '
 import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
 import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
+import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 import {
   installPublishedObjects,
   publishedIfFilled,
@@ -61,11 +62,14 @@ function commonObjects(): CommonObjects {
   };
 }
 
+const madroClasses = () => ({ SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc });
+
 const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
   phone: () => ({
     PhoneDevice,
     SorvikPavoAcc,
     SorvikPavoQ9Acc,
+    ...madroClasses(),
     BF,
     inAppBrowser: capgoInAppBrowser(),
   }),
@@ -74,6 +78,10 @@ const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
     PhoneDevice: emptyStandIn(),
     SorvikPavoAcc: emptyStandIn(),
     SorvikPavoQ9Acc: emptyStandIn(),
+    SorvikMadroAcc: emptyStandIn(),
+    SorvikXMadroAcc: emptyStandIn(),
+    SorvikMadroQ9Acc: emptyStandIn(),
+    SorvikXMadroQ9Acc: emptyStandIn(),
     BF: consoleBF,
     inAppBrowser: popupInAppBrowser(),
   }),
@@ -82,6 +90,7 @@ const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
     PhoneDevice,
     SorvikPavoAcc,
     SorvikPavoQ9Acc,
+    ...madroClasses(),
     BF: consoleBF,
     inAppBrowser: popupInAppBrowser(),
   }),

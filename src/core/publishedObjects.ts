@@ -27,6 +27,7 @@ import type { Setting } from './Setting';
 import type { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 import type { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import type { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
+import type { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 import type { EmptyStandIn, RemoteLog } from './publishedStandIns';
 import type { PublishedUtilities } from './publishedUtilities';
 
@@ -49,9 +50,12 @@ export interface DeviceObjects {
   readonly PhoneDevice: typeof PhoneDevice | EmptyStandIn;
   // With the device facade: BluetoothLE (BluetoothLEFacade on a phone, BluetoothMock on a desktop).
   // With the maker's accessories, each the class on a phone and EmptyStandIn on a desktop:
-  //   SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc.
   readonly SorvikPavoAcc: typeof SorvikPavoAcc | EmptyStandIn;
   readonly SorvikPavoQ9Acc: typeof SorvikPavoQ9Acc | EmptyStandIn;
+  readonly SorvikMadroAcc: typeof SorvikMadroAcc | EmptyStandIn;
+  readonly SorvikXMadroAcc: typeof SorvikXMadroAcc | EmptyStandIn;
+  readonly SorvikMadroQ9Acc: typeof SorvikMadroQ9Acc | EmptyStandIn;
+  readonly SorvikXMadroQ9Acc: typeof SorvikXMadroQ9Acc | EmptyStandIn;
   // With the strap and wristband accessories: HRMAcc, VumWristband (EmptyStandIn on a desktop).
   readonly BF: RemoteLog;
   /** The phone's browser plugin on a phone; a popup window in a desktop browser and in the sim flavour. */
