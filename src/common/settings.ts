@@ -29,6 +29,8 @@ export interface AppSettings {
   androidAppId: string;
   /** The one advertised name that the scanner drops; empty drops nothing. */
   excludedScanName: string;
+  /** Desktop flavour: talk to real devices through the browser's Web Bluetooth instead of the simulated ones. */
+  webBluetooth: boolean;
   /** Map providers: script base addresses and keys. */
   googleMapsUrl: string;
   googleMapsKey: string;
@@ -54,6 +56,7 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   iosStoreId: 'VITE_IOS_STORE_ID',
   androidAppId: 'VITE_ANDROID_APP_ID',
   excludedScanName: 'VITE_EXCLUDED_SCAN_NAME',
+  webBluetooth: 'VITE_WEB_BLUETOOTH',
   googleMapsUrl: 'VITE_GOOGLE_MAPS_URL',
   googleMapsKey: 'VITE_GOOGLE_MAPS_KEY',
   baiduMapsUrl: 'VITE_BAIDU_MAPS_URL',
@@ -94,6 +97,7 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     iosStoreId: text('iosStoreId', ''),
     androidAppId: text('androidAppId', ''),
     excludedScanName: text('excludedScanName', ''),
+    webBluetooth: text('webBluetooth', '') === 'true',
     googleMapsUrl: text('googleMapsUrl', `${origin}/maps/google`),
     googleMapsKey: text('googleMapsKey', ''),
     baiduMapsUrl: text('baiduMapsUrl', `${origin}/maps/baidu`),

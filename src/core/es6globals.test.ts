@@ -14,6 +14,10 @@ import { Setting } from './Setting';
 import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
+import { BluetoothLEFacade } from '../lib/Bluetooth/BluetoothLEFacade';
+import { HRMAcc } from '../lib/BtAccessories/HRMAcc';
+import { ScanManager } from '../lib/BtAccessories/ScanManager';
+import { VumWristband } from '../lib/BtAccessories/VumWristband';
 
 afterEach(() => {
   installPublishedObjects(undefined);
@@ -41,6 +45,12 @@ describe('published objects', () => {
     const madros = [table.SorvikMadroAcc, table.SorvikXMadroAcc, table.SorvikMadroQ9Acc, table.SorvikXMadroQ9Acc];
     expect(madros.map(isStandIn)).toEqual(madros.map(() => set === 'desktop stand-ins'));
     if (set !== 'desktop stand-ins') expect(madros).toEqual([SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc]);
+    for (const [name, cls] of [['HRMAcc', HRMAcc], ['VumWristband', VumWristband]] as const) {
+      if (set === 'desktop stand-ins') expect(isStandIn(table[name]), name).toBe(true);
+      else expect(table[name], name).toBe(cls);
+    }
+    // Every flavour gets the working facade: a desktop runs it over the simulated central.
+    expect(table).toMatchObject({ BluetoothLE: BluetoothLEFacade, ScanManager });
     expect(table.BF === BF).toBe(set === 'phone classes');
 
     expect(table.FacebookLogin).toBeInstanceOf(FacebookLoginPlugin);
