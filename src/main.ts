@@ -19,6 +19,8 @@ import { readLanguageFile } from './common/languageFiles';
 import { installDialogKit } from './common/dialogs';
 import { vueDialogDriver } from './common/dialogs/vueDriver';
 import { es6globals } from './core/es6globals';
+import { startBluetooth } from './core/bluetoothStart';
+import { flavour } from './flavour';
 
 setPlatformKind(
   resolvePlatformKind({
@@ -35,6 +37,7 @@ installDialogKit(vueDialogDriver);
 void installTranslation(readLanguageFile);
 
 // The device and data layer is published to the screens before any of them mounts.
+await startBluetooth(flavour);
 es6globals();
 
 const app = createApp(App).use(IonicVue).use(router);

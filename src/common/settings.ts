@@ -33,6 +33,8 @@ export interface AppSettings {
   androidStoreAddress: string;
   /** The one advertised name that the scanner drops; empty drops nothing. */
   excludedScanName: string;
+  /** Desktop flavour: talk to real devices through the browser's Web Bluetooth instead of the simulated ones. */
+  webBluetooth: boolean;
   /** Map providers: script base addresses and keys. */
   googleMapsUrl: string;
   googleMapsKey: string;
@@ -60,6 +62,7 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   iosStoreAddress: 'VITE_IOS_STORE_ADDRESS',
   androidStoreAddress: 'VITE_ANDROID_STORE_ADDRESS',
   excludedScanName: 'VITE_EXCLUDED_SCAN_NAME',
+  webBluetooth: 'VITE_WEB_BLUETOOTH',
   googleMapsUrl: 'VITE_GOOGLE_MAPS_URL',
   googleMapsKey: 'VITE_GOOGLE_MAPS_KEY',
   baiduMapsUrl: 'VITE_BAIDU_MAPS_URL',
@@ -102,6 +105,7 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     iosStoreAddress: text('iosStoreAddress', 'https://apps.apple.com/app/id{id}'),
     androidStoreAddress: text('androidStoreAddress', 'https://play.google.com/store/apps/details?id={id}'),
     excludedScanName: text('excludedScanName', ''),
+    webBluetooth: text('webBluetooth', '') === 'true',
     googleMapsUrl: text('googleMapsUrl', `${origin}/maps/google`),
     googleMapsKey: text('googleMapsKey', ''),
     baiduMapsUrl: text('baiduMapsUrl', `${origin}/maps/baidu`),
