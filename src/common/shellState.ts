@@ -5,12 +5,9 @@
  */
 import { Emitter } from '../lib/events';
 
-/**
- * Element 0: true while the device connection screen's automatic upload runs. Element 3: the
- * per cent of the file being read. One list object for the whole run.
- */
-export type UploadStateList = [running: boolean, unused1?: unknown, unused2?: unknown, percent?: string];
-export const isAutoUpload: UploadStateList = [false];
+import { isAutoUpload } from './uploadState';
+
+export { isAutoUpload, uploadProgress, type UploadStateList } from './uploadState';
 
 export interface ShellValues {
   /** Firmware version number a connected Pavo Q9 reported to the firmware check; shown by About. */
@@ -65,4 +62,10 @@ export const shellRefresh = new Emitter<ShellRefreshEvents>();
 
 export function refreshShell(): void {
   shellRefresh.emit('refresh', {});
+}
+
+/** The automatic upload starts (true) or ends (false): element 0 of `isAutoUpload`, and the sidebar follows. */
+export function setAutoUploadRunning(running: boolean): void {
+  isAutoUpload[0] = running;
+  refreshShell();
 }

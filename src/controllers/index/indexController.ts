@@ -42,7 +42,7 @@ export interface IndexScope {
   /** The connected device's advertised name contains "KVZ i-PAVO". */
   ipavoConnect: boolean;
   /** [advertised name, address] of the connected heart-rate strap, or empty. */
-  hrmConnect: [string, string] | [];
+  hrmConnect: [string | null, string] | [];
   /** Set by the firmware update before a transfer: the next disconnect is silent and clears it. */
   isDFU: boolean;
   pavoWarning_count: number;

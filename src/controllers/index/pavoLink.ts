@@ -1,12 +1,7 @@
-/** Whether an accessory is the power meter's (every Pavo edition is served by one class). */
+/** Whether an accessory is the power meter's (every Pavo edition shares one base class). */
+import { SorvikPavoAccBase } from '../../core/BtAccessories/SorvikPavoAcc';
 import type { AnyAcc } from '../../lib/BtAccessories/Acc';
 
-/** The power meter's live-data switch, as the gate uses it. */
-export interface PavoLiveDataSwitch {
-  stopReceivingData(): Promise<void>;
-}
-
-export function isPavoAccessory(acc: AnyAcc | null | undefined): acc is AnyAcc & PavoLiveDataSwitch {
-  void acc;
-  return false;
+export function isPavoAccessory(acc: AnyAcc | null | undefined): acc is SorvikPavoAccBase {
+  return acc instanceof SorvikPavoAccBase;
 }
