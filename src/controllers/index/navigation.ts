@@ -56,11 +56,8 @@ export function checkauth(target: string, context?: CallerContext): void {
   const recorded = login.page;
   if (recorded === 'pavo_setting') {
     const acc = AppBtDeviceManager.instance.accessory;
-    if (isPavoAccessory(acc)) {
-      Promise.resolve()
-        .then(() => acc.stopReceivingData())
-        .catch((error: unknown) => console.warn('gate: the Pavo did not stop its live data', error));
-    }
+    // Told before the next page opens; the device's answer is not awaited.
+    if (isPavoAccessory(acc)) acc.stopReceivingData().catch((error: unknown) => console.warn('gate: the Pavo did not stop its live data', error));
   }
   if (recorded === target || (target === 'home' && recorded === undefined)) shellView().toggleSidebar();
   login.page = target;
