@@ -63,6 +63,7 @@ export function screenRoutes(): RouteRecordRaw[] {
 /** Pages that only the browser tests open; start-up leaves them showing. */
 export const TEST_ROUTES: RouteRecordRaw[] = [
   { path: '/__kit', component: () => import('./html/test/kit_harness.vue'), meta: { testOnly: true } },
+  { path: '/__shell', component: () => import('./html/test/shell_harness.vue'), meta: { testOnly: true } },
 ];
 
 export function isTestRoute(path: string | undefined): boolean {
