@@ -28,6 +28,7 @@ import { onPageReady } from './common/signIn';
 import { onDeviceReady, startIndexController } from './controllers/index';
 import { setShellView } from './controllers/index/shellView';
 import { vueShellView } from './html/index/vueShellView';
+import { vLongPress } from './common/vLongPress';
 
 setPlatformKind(
   resolvePlatformKind({
@@ -56,7 +57,7 @@ startIndexController({
 });
 
 // The back key is the shell's (it does nothing), never the screen layer's.
-const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router);
+const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router).directive('long-press', vLongPress);
 await router.isReady();
 app.mount('#app');
 

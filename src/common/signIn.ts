@@ -45,6 +45,7 @@ export async function loginSetup(loginInfo: LoginInfo, email?: string, password?
   Setting.unit = getlocalStorage(StorageKey.sorvikUnit) === '1' ? 'metric' : 'imperial';
   if (typeof email === 'string' && email !== '') setlocalStorage(StorageKey.userLastEmail, email);
   if (typeof password === 'string' && password !== '') setlocalStorage(StorageKey.userLastPassword, password);
+  refreshShell();
 }
 
 /** The stored user record when it is a record, else null. */
@@ -62,6 +63,7 @@ export function loginSetupWithRememberMe(): boolean {
   if (!user) return false;
   login.userInfo = user;
   login.user_id = user.userinfo_ID;
+  refreshShell();
   return true;
 }
 
@@ -86,6 +88,7 @@ export function logoutCleanup(): void {
   login.user_id = undefined;
   login.access_token = undefined;
   for (const key of SIGN_OUT_REMOVED_KEYS) deletelocalStorage(key);
+  refreshShell();
 
   const acc = AppBtDeviceManager.instance.accessory;
   if (acc) {

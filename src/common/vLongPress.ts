@@ -50,3 +50,9 @@ export const vLongPress: Directive<HTMLElement, Binding> = {
     held.delete(element);
   },
 };
+
+declare module 'vue' {
+  interface GlobalDirectives {
+    vLongPress: typeof vLongPress;
+  }
+}

@@ -5,12 +5,19 @@ import type { Locator, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../src/common/global';
+import { ROUTE_TABLE } from '../../src/routeTable';
 import type * as Storage from '../../src/common/storage';
 import { startApp, type AppUnderTest } from './browser';
 
 declare const storageProbe: Pick<typeof Storage, 'initStorage' | 'getlocalStorage' | 'setlocalStorage' | 'flushStorage'>;
 declare const window: Window & {
-  __shell: { unitEvents: string[]; connect(kind: string): Promise<string>; drop(kind: string): void; shellValues: { PavoQ9ver?: number } };
+  __shell: {
+    unitEvents: string[];
+    connect(kind: string): Promise<string>;
+    drop(kind: string): void;
+    upload(running: boolean, text: string): void;
+    open(path: string): void;
+  };
 };
 
 /** The storage modules as the app builds them, for a page of the cloud's origin without the app. */
@@ -139,6 +146,16 @@ describe('the app shell in Chromium', () => {
     await page.close();
   });
 
+  it('opens a screen for every route', async () => {
+    const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us' }, '/__shell');
+    await page.getByTestId('harness-ready').waitFor();
+    for (const { path } of ROUTE_TABLE) {
+      await page.evaluate((to) => window.__shell.open(to), path);
+      await screen(page, path.slice(1)).waitFor();
+    }
+    await page.close();
+  });
+
   it('offers each entry of the sidebar', async () => {
     const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us' });
     await screen(page, 'home').waitFor();
@@ -209,6 +226,13 @@ describe('the app shell in Chromium', () => {
     await shown(page, 'side-about').click();
     expect(await dialog(page).getByTestId('dialog-message').textContent()).toContain('Pavo Q9 version: 0');
     await dialog(page).getByTestId('dialog-button').click();
+
+    // While an automatic upload runs, its progress shows in place of the firmware entry.
+    await page.evaluate(() => window.__shell.upload(true, 'Upload file  1 of 2(50%)'));
+    expect(await shown(page, 'menuProgress').textContent()).toBe('Upload file  1 of 2(50%)');
+    expect(await page.getByTestId('side-firmware').count()).toBe(0);
+    await page.evaluate(() => window.__shell.upload(false, ''));
+    await shown(page, 'side-firmware').waitFor();
 
     await page.evaluate(() => window.__shell.drop('pavoQ9'));
     expect(await dialog(page).getByTestId('dialog-message').textContent()).toContain('Your device has been disconnected.');
