@@ -49,7 +49,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Takes the first descriptor named like `file` out of `list`; false when there is none. */
+/** Takes the first descriptor named like `file` out of `list`; undefined when there is none. */
 function takeFirstNamed(list: RyxFile[], file: RyxFile): RyxFile | undefined {
   const at = list.findIndex((entry) => entry.filename === file.filename);
   return at === -1 ? undefined : list.splice(at, 1)[0];
@@ -153,7 +153,10 @@ export class RyxUploadManager {
     return files.filter((file) => !keys.has(ryxFileNameToDateTime(file.filename)));
   }
 
-  /** [copies of the files not in stage 1, an empty stage 1]. */
+  /**
+   * [copies of the files not in stage 1, stage 1]. Stage 1 starts empty at every listing: the
+   * stored list is never read back, since the device's own list is the truth.
+   */
   async _prepareFilesObjects(files: RyxFile[]): Promise<[RyxFile[], RyxFile[]]> {
     const stage1: RyxFile[] = [];
     const inStage1 = new Set(stage1.map((file) => file.filename));
