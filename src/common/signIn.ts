@@ -5,6 +5,7 @@
 import type { LoginInfo } from '../core/ServerComm/ServerCommLogin';
 import { claimRecordCache } from '../core/DataMapper/FileSystemFunction';
 import { AppBtDeviceManager } from '../core/DeviceManagers/AppBtDeviceManager';
+import { RyxUploadManager } from '../core/RyxUploadManager/RyxUploadManager';
 import { Setting } from '../core/Setting';
 import type { AppShellFacilities } from '../platform/appShell';
 import { config } from './config';
@@ -67,18 +68,6 @@ export function loginSetupWithRememberMe(): boolean {
   return true;
 }
 
-/** The current list of fetched but not uploaded ride files is emptied by this; the upload manager installs its own. */
-export type RideFileListClearer = () => Promise<void>;
-
-let clearRideFileLists: RideFileListClearer = async () => {
-  Setting.listOfRyxFetchedButNotUploaded = [];
-};
-
-/** Installs the sign-out's clean-up of the ride-file lists (the upload manager's `clearAllRyxInDevice`). */
-export function setRideFileListClearer(clearer: RideFileListClearer): void {
-  clearRideFileLists = clearer;
-}
-
 /**
  * Sign-out: forgets the signed-in rider, removes the token, the user record and the remembered
  * e-mail and password (everything else stays), and starts the current device's disconnect and
@@ -96,8 +85,9 @@ export function logoutCleanup(): void {
       .then(() => acc.disconnect())
       .catch((error: unknown) => console.error(`sign-out: the device did not disconnect: ${describe(error)}`));
   }
+  // A manager without an accessory serves only this clean-up.
   Promise.resolve()
-    .then(() => clearRideFileLists())
+    .then(() => new RyxUploadManager().clearAllRyxInDevice())
     .catch((error: unknown) => console.error(`sign-out: the ride-file lists were not emptied: ${describe(error)}`));
 }
 
