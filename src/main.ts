@@ -19,7 +19,7 @@ import { readLanguageFile } from './common/languageFiles';
 import { installDialogKit } from './common/dialogs';
 import { vueDialogDriver } from './common/dialogs/vueDriver';
 import { es6globals } from './core/es6globals';
-import { startBluetooth } from './core/bluetoothStart';
+import { currentSimWorld, startBluetooth } from './core/bluetoothStart';
 import { flavour } from './flavour';
 import { localNotifier } from './platform/appFacilities';
 import { setAppShellFacilities } from './platform/appShell';
@@ -29,6 +29,10 @@ import { onDeviceReady, startIndexController } from './controllers/index';
 import { setShellView } from './controllers/index/shellView';
 import { vueShellView } from './html/index/vueShellView';
 import { vLongPress } from './common/vLongPress';
+
+interface SimTestWindow extends Window {
+  __sim?: { world: ReturnType<typeof currentSimWorld> };
+}
 
 setPlatformKind(
   resolvePlatformKind({
@@ -47,6 +51,8 @@ void installTranslation(readLanguageFile);
 // The device and data layer is published to the screens before any of them mounts.
 await startBluetooth(flavour);
 es6globals();
+// Browser tests reach the simulated devices here (make the Madro drop its link, count its files).
+if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld() };
 
 const facilities = platformAppShellFacilities();
 setAppShellFacilities(facilities);

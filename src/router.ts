@@ -12,7 +12,9 @@ type Screen = RouteComponent | (() => Promise<RouteComponent>);
  *   '/record_calendar': () => import('./html/record/record_calendar.vue'),
  * Every route without a line shows the placeholder page with the screen's name.
  */
-const SCREENS: Partial<Record<RoutePath, Screen>> = {};
+const SCREENS: Partial<Record<RoutePath, Screen>> = {
+  '/device_connection': () => import('./html/bluetooth/device_connection.vue'),
+};
 
 const placeholder = () => import('./html/index/placeholder.vue');
 
