@@ -88,7 +88,7 @@ afterEach(() => {
 });
 
 describe('field checks', () => {
-  it.each([
+  it.each<[string, Partial<RegisterForm>, string[]]>([
     ['a user name of 12 characters', { userName: 'a'.repeat(12) }, []],
     ['a user name of three blanks', { userName: '   ' }, []],
     ['a user name of 13 characters', { userName: 'a'.repeat(13) }, ['REGISTER_Enter a invalid username']],
@@ -96,7 +96,11 @@ describe('field checks', () => {
     ['a password of two letters', { password: 'ab' }, []],
     ['a password of one character', { password: 'a' }, ['REGISTER_Enter a invalid password']],
     ...[' ab1', 'ab 1', '@ab1', 'ab#1', 'ab_1', 'éab1'].map(
-      (password) => [`the password ${JSON.stringify(password)}`, { password }, ['REGISTER_Enter a invalid password']] as const,
+      (password): [string, Partial<RegisterForm>, string[]] => [
+        `the password ${JSON.stringify(password)}`,
+        { password },
+        ['REGISTER_Enter a invalid password'],
+      ],
     ),
     ['an address with a plus sign', { email: 'a+b@sorvik.test' }, []],
     ['an address typed with blanks around it', { email: '  a@sorvik.test ' }, []],
