@@ -11,7 +11,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 
 import App from './App.vue';
-import { router } from './router';
+import { isTestRoute, router } from './router';
 import { resolvePlatformKind, setPlatformKind } from './platform/platformKind';
 import { initStorage } from './common/storage';
 import { installTranslation } from './common/translation';
@@ -19,6 +19,16 @@ import { readLanguageFile } from './common/languageFiles';
 import { installDialogKit } from './common/dialogs';
 import { vueDialogDriver } from './common/dialogs/vueDriver';
 import { es6globals } from './core/es6globals';
+import { startBluetooth } from './core/bluetoothStart';
+import { flavour } from './flavour';
+import { localNotifier } from './platform/appFacilities';
+import { setAppShellFacilities } from './platform/appShell';
+import { platformAppShellFacilities } from './platform/appShell.capacitor';
+import { onPageReady } from './common/signIn';
+import { onDeviceReady, startIndexController } from './controllers/index';
+import { setShellView } from './controllers/index/shellView';
+import { vueShellView } from './html/index/vueShellView';
+import { vLongPress } from './common/vLongPress';
 
 setPlatformKind(
   resolvePlatformKind({
@@ -35,8 +45,22 @@ installDialogKit(vueDialogDriver);
 void installTranslation(readLanguageFile);
 
 // The device and data layer is published to the screens before any of them mounts.
+await startBluetooth(flavour);
 es6globals();
 
-const app = createApp(App).use(IonicVue).use(router);
+const facilities = platformAppShellFacilities();
+setAppShellFacilities(facilities);
+setShellView(vueShellView(router));
+startIndexController({
+  openExternal: (url) => facilities.openExternal(url),
+  cancelLocalNotice: (id) => localNotifier().cancelNotice(id),
+});
+
+// The back key is the shell's (it does nothing), never the screen layer's.
+const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router).directive('long-press', vLongPress);
 await router.isReady();
 app.mount('#app');
+
+// The page is built; in a web view the platform is ready as soon as the scripts have run.
+onPageReady(facilities);
+onDeviceReady(facilities, { keepRoute: isTestRoute(router.currentRoute.value.path) });

@@ -136,6 +136,11 @@ export class SimSorvikDevice extends SimPeripheral {
     return { version: () => this.version };
   }
 
+  /** The answer to one command as it will go out; a subclass may reshape it (faults of its own). */
+  protected shapeAnswer(_command: ReceivedCommand, outputs: DeviceOutput[]): DeviceOutput[] {
+    return outputs;
+  }
+
   protected override onDisconnected(): void {
     // Answers still on their way die with the link.
     for (const timer of this.pending) clock().clearTimeout(timer);
@@ -150,7 +155,10 @@ export class SimSorvikDevice extends SimPeripheral {
     if (applies(faults.noAnswer, code)) return;
     let outputs: DeviceOutput[] = applies(faults.errorFrame, code)
       ? [{ channel: 'uart', bytes: errorFrame(code) }]
-      : answerCommand(bytes, this.handlers(), { chunkSize: this.maxPayload, versionForm: this.versionForm });
+      : this.shapeAnswer(
+          this.received[this.received.length - 1],
+          answerCommand(bytes, this.handlers(), { chunkSize: this.maxPayload, versionForm: this.versionForm }),
+        );
     if (faults.badVersionCheck && code === 0x36) outputs = outputs.map(damageCheck);
     if (outputs.some((o) => o.channel === 'uart') && faults.beforeReply.length > 0) {
       outputs = [...faults.beforeReply.map((frame): DeviceOutput => ({ channel: 'uart', bytes: frame })), ...outputs];

@@ -11,7 +11,15 @@ import { isStandIn } from './publishedStandIns';
 import { ServerComm } from './ServerComm/ServerComm';
 import { ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
+import { RyxLocalStorage } from './RyxLocalStorage/RyxLocalStorage';
+import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError } from './RyxUploadManager/RyxUploadManager';
+import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
+import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
+import { BluetoothLEFacade } from '../lib/Bluetooth/BluetoothLEFacade';
+import { HRMAcc } from '../lib/BtAccessories/HRMAcc';
+import { ScanManager } from '../lib/BtAccessories/ScanManager';
+import { VumWristband } from '../lib/BtAccessories/VumWristband';
 
 afterEach(() => {
   installPublishedObjects(undefined);
@@ -32,11 +40,25 @@ describe('published objects', () => {
 
     expect(isStandIn(table.PhoneDevice)).toBe(set === 'desktop stand-ins');
     if (set !== 'desktop stand-ins') expect(table.PhoneDevice).toBe(PhoneDevice);
+    for (const [name, cls] of [['SorvikPavoAcc', SorvikPavoAcc], ['SorvikPavoQ9Acc', SorvikPavoQ9Acc]] as const) {
+      if (set === 'desktop stand-ins') expect(isStandIn(table[name]), name).toBe(true);
+      else expect(table[name], name).toBe(cls);
+    }
+    const madros = [table.SorvikMadroAcc, table.SorvikXMadroAcc, table.SorvikMadroQ9Acc, table.SorvikXMadroQ9Acc];
+    expect(madros.map(isStandIn)).toEqual(madros.map(() => set === 'desktop stand-ins'));
+    if (set !== 'desktop stand-ins') expect(madros).toEqual([SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc]);
+    for (const [name, cls] of [['HRMAcc', HRMAcc], ['VumWristband', VumWristband]] as const) {
+      if (set === 'desktop stand-ins') expect(isStandIn(table[name]), name).toBe(true);
+      else expect(table[name], name).toBe(cls);
+    }
+    // Every flavour gets the working facade: a desktop runs it over the simulated central.
+    expect(table).toMatchObject({ BluetoothLE: BluetoothLEFacade, ScanManager });
     expect(table.BF === BF).toBe(set === 'phone classes');
 
     expect(table.FacebookLogin).toBeInstanceOf(FacebookLoginPlugin);
     expect(table.GoogleLogin).toBeInstanceOf(GoogleLoginPlugin);
     expect(table).toMatchObject({ ServerComm, ServerCommOfflineError, Setting, stravaProcess_auto, stravaAccessToken_auto, callStravaAPI_auto });
+    expect(table).toMatchObject({ RyxUploadManager, RyxUploadManagerDeviceNotConnectedError, RyxLocalStorage });
     expect(typeof table.inAppBrowser.open).toBe('function');
     expect(table.isIOS()).toBe(preset === 'iphone');
     expect(table.sorvikFwVersionJSON).toBe(settings().firmwareListUrl);

@@ -13,6 +13,10 @@ import { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from '../lib
 import { BF } from '../lib/BugFender/BF';
 import { createTokenProviders } from '../lib/OAuthLogins';
 import { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
+import { BluetoothLEFacade } from '../lib/Bluetooth/BluetoothLEFacade';
+import { HRMAcc } from '../lib/BtAccessories/HRMAcc';
+import { ScanManager } from '../lib/BtAccessories/ScanManager';
+import { VumWristband } from '../lib/BtAccessories/VumWristband';
 import { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
 import { defaultHttpClient } from '../platform/http.default';
 import { capgoInAppBrowser } from '../platform/inAppBrowser.capgo';
@@ -20,12 +24,16 @@ import { popupInAppBrowser } from '../platform/inAppBrowser.popup';
 import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
 import { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
 import { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
+import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError } from './RyxUploadManager/RyxUploadManager';
+import { RyxLocalStorage } from './RyxLocalStorage/RyxLocalStorage';
 import { ServerComm } from './ServerComm/ServerComm';
 import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
 import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
+import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
+import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 import {
   installPublishedObjects,
   publishedIfFilled,
@@ -55,25 +63,55 @@ function commonObjects(): CommonObjects {
     padStringToLength,
     ryxFileNameToMoment,
     getConsoleNameFromFileName,
+    RyxUploadManager,
+    RyxUploadManagerDeviceNotConnectedError,
+    RyxLocalStorage,
     BlueToothLEConnectTimeoutError,
     BlueToothLEDisabledError,
+    ScanManager,
   };
 }
+
+const madroClasses = () => ({ SorvikMadroAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikXMadroQ9Acc });
+
+/** The working accessory classes, on a phone and over the simulated devices. */
+const accessoryClasses = () => ({ SorvikPavoAcc, SorvikPavoQ9Acc, ...madroClasses(), HRMAcc, VumWristband });
+
+/** A desktop browser's stand-ins for the accessory classes: it speaks to no device. */
+const accessoryStandIns = () => ({
+  SorvikPavoAcc: emptyStandIn(),
+  SorvikPavoQ9Acc: emptyStandIn(),
+  SorvikMadroAcc: emptyStandIn(),
+  SorvikXMadroAcc: emptyStandIn(),
+  SorvikMadroQ9Acc: emptyStandIn(),
+  SorvikXMadroQ9Acc: emptyStandIn(),
+  HRMAcc: emptyStandIn(),
+  VumWristband: emptyStandIn(),
+});
 
 const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
   phone: () => ({
     PhoneDevice,
+    BluetoothLE: BluetoothLEFacade,
+    ...accessoryClasses(),
     BF,
     inAppBrowser: capgoInAppBrowser(),
   }),
+  // The Pavo stand-ins (SorvikPavoAccMock) are published under no name.
+  // The facade itself, not the stand-in that lacks isEnabled and enable; with Web Bluetooth chosen
+  // the accessories are the working classes, since there are real devices to speak to.
   desktop: () => ({
     PhoneDevice: emptyStandIn(),
+    BluetoothLE: BluetoothLEFacade,
+    ...(settings().webBluetooth ? accessoryClasses() : accessoryStandIns()),
     BF: consoleBF,
     inAppBrowser: popupInAppBrowser(),
   }),
   // No native shell to log to; the Strava stand-in shares the page's origin, so a popup serves.
   sim: () => ({
     PhoneDevice,
+    BluetoothLE: BluetoothLEFacade,
+    ...accessoryClasses(),
     BF: consoleBF,
     inAppBrowser: popupInAppBrowser(),
   }),

@@ -16,16 +16,24 @@ import type { HttpClient } from '../platform/http';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from '../lib/Bluetooth/BlueToothErrors';
 import type { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
+import type { BluetoothLEFacade } from '../lib/Bluetooth/BluetoothLEFacade';
+import type { HRMAcc } from '../lib/BtAccessories/HRMAcc';
+import type { ScanManager } from '../lib/BtAccessories/ScanManager';
+import type { VumWristband } from '../lib/BtAccessories/VumWristband';
+import type { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import type { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
 import type { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
 import type { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
 import type { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
+import type { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError } from './RyxUploadManager/RyxUploadManager';
+import type { RyxLocalStorage } from './RyxLocalStorage/RyxLocalStorage';
 import type { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import type { ServerComm } from './ServerComm/ServerComm';
 import type { Setting } from './Setting';
 import type { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 import type { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
 import type { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
+import type { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 import type { EmptyStandIn, RemoteLog } from './publishedStandIns';
 import type { PublishedUtilities } from './publishedUtilities';
 
@@ -37,19 +45,29 @@ export interface CommonObjects {
   readonly padStringToLength: typeof padStringToLength;
   readonly ryxFileNameToMoment: typeof ryxFileNameToMoment;
   readonly getConsoleNameFromFileName: typeof getConsoleNameFromFileName;
-  // With the upload manager: RyxUploadManager, RyxUploadManagerDeviceNotConnectedError, RyxLocalStorage.
+  readonly RyxUploadManager: typeof RyxUploadManager;
+  readonly RyxUploadManagerDeviceNotConnectedError: typeof RyxUploadManagerDeviceNotConnectedError;
+  readonly RyxLocalStorage: typeof RyxLocalStorage;
   readonly BlueToothLEConnectTimeoutError: typeof BlueToothLEConnectTimeoutError;
   readonly BlueToothLEDisabledError: typeof BlueToothLEDisabledError;
+  readonly ScanManager: typeof ScanManager;
   // With the firmware update: FirmwareUpgrader.
 }
 
 /** The phone's classes, or a desktop browser's stand-ins (`deviceSetFor` chooses). */
 export interface DeviceObjects {
   readonly PhoneDevice: typeof PhoneDevice | EmptyStandIn;
-  // With the device facade: BluetoothLE (BluetoothLEFacade on a phone, BluetoothMock on a desktop).
+  /** The device facade; a desktop browser runs it over the simulated central (or Web Bluetooth) too. */
+  readonly BluetoothLE: typeof BluetoothLEFacade;
   // With the maker's accessories, each the class on a phone and EmptyStandIn on a desktop:
-  //   SorvikMadroAcc, SorvikPavoAcc, SorvikXMadroAcc, SorvikMadroQ9Acc, SorvikPavoQ9Acc, SorvikXMadroQ9Acc.
-  // With the strap and wristband accessories: HRMAcc, VumWristband (EmptyStandIn on a desktop).
+  readonly SorvikPavoAcc: typeof SorvikPavoAcc | EmptyStandIn;
+  readonly SorvikPavoQ9Acc: typeof SorvikPavoQ9Acc | EmptyStandIn;
+  readonly SorvikMadroAcc: typeof SorvikMadroAcc | EmptyStandIn;
+  readonly SorvikXMadroAcc: typeof SorvikXMadroAcc | EmptyStandIn;
+  readonly SorvikMadroQ9Acc: typeof SorvikMadroQ9Acc | EmptyStandIn;
+  readonly SorvikXMadroQ9Acc: typeof SorvikXMadroQ9Acc | EmptyStandIn;
+  readonly HRMAcc: typeof HRMAcc | EmptyStandIn;
+  readonly VumWristband: typeof VumWristband | EmptyStandIn;
   readonly BF: RemoteLog;
   /** The phone's browser plugin on a phone; a popup window in a desktop browser and in the sim flavour. */
   readonly inAppBrowser: InAppBrowser;
