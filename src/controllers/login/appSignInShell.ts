@@ -1,18 +1,27 @@
 /**
- * The account screens' view of the app shell, as the app runs it.
+ * The account screens' view of the app shell, as the app runs it: the shell's sign-in set-up,
+ * its sidebar header and its screen layer.
  */
+import { refreshShell, sidebarHeader } from '../../common/shellState';
+import { loginSetup, showLogOutEntry } from '../../common/signIn';
+import { shellView } from '../index/shellView';
 import type { SignInShell } from './signInShell';
-import { router } from '../../router';
 
 export const appSignInShell: SignInShell = {
-  loginSetup() {
-    throw new Error('the sign-in set-up is not installed');
+  loginSetup,
+  showLogOutEntry() {
+    showLogOutEntry(true);
   },
-  showLogOutEntry() {},
-  setSidebarUserName() {},
-  setSidebarAvatar() {},
+  setSidebarUserName(name) {
+    sidebarHeader.userName = name;
+    refreshShell();
+  },
+  setSidebarAvatar(address) {
+    sidebarHeader.avatarUrl = address;
+    refreshShell();
+  },
   openRoute(path) {
-    void router.push(path);
+    shellView().openRoute(path);
   },
   replacePage(address) {
     window.location.assign(address);

@@ -9,6 +9,7 @@ import { config } from '../../common/config';
 import { keyOrText, msgDialogCheck, tk, waitingDialog2, type MessagePiece } from '../../common/dialogs';
 import { login } from '../../common/global';
 import { settings } from '../../common/settings';
+import { avatarAddress } from '../../common/signIn';
 import { getlocalStorage, setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { langText, translateCurrentPage } from '../../common/translation';
@@ -106,7 +107,7 @@ export class loginController {
     const user = loginInfo.userinfo;
     this.shell.setSidebarUserName(typeof user.userinfo_UserName === 'string' ? user.userinfo_UserName : '');
     const avatar = user.userinfo_avator_path;
-    if (typeof avatar === 'string' && avatar !== '') this.shell.setSidebarAvatar(config.HostUrl + avatar.slice(2));
+    if (typeof avatar === 'string' && avatar !== '') this.shell.setSidebarAvatar(avatarAddress(avatar));
     const target = login.page;
     this.shell.openRoute(typeof target === 'string' && target !== '' && target !== 'login' ? `/${target}` : '/home');
   }
