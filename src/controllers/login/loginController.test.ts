@@ -12,6 +12,13 @@ import { deferred } from '../../lib/promises';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
 import { createLoginForm, loginController, type LoginForm, type SignInClient } from './loginController';
+import { setRecordFileStore } from '../../core/DataMapper/FileSystemFunction';
+import { MemoryFileStore } from '../../platform/files.memory';
+import { sidebarHeader } from '../../common/shellState';
+import { checkauth } from '../index/navigation';
+import { RecordingShellView } from '../index/recordingShellView';
+import { setShellView } from '../index/shellView';
+import { appSignInShell } from './appSignInShell';
 import { RecordingShell, useAppLanguageFiles } from './testSupport';
 
 const DEMO = { email: 'demo@sorvik.test', password: 'demo1234' };
@@ -152,6 +159,38 @@ describe('sign-in against the cloud', () => {
     form.password = DEMO.password;
     await ctl.Login();
     expect(dialogs.top()?.message()).toBe(globalLang['zh-tw']['Network unreachable or unknown error']);
+  });
+});
+
+describe('with the app shell', () => {
+  it('a page the gate refused opens after sign-in; the rider is set up, the password kept in the credential store only', async () => {
+    const view = new RecordingShellView();
+    setShellView(view);
+    setRecordFileStore(new MemoryFileStore());
+    Object.assign(sidebarHeader, { userName: null, avatarUrl: null, logOutShown: false });
+    login.user_id = '';
+    try {
+      checkauth('profile');
+      expect(view.opened).toEqual([]);
+
+      const ctl = new loginController(form, { shell: appSignInShell });
+      form.email = DEMO.email;
+      form.password = DEMO.password;
+      await ctl.Login();
+      await flushStorage();
+
+      expect(view.opened).toEqual(['/profile']);
+      expect(sidebarHeader).toEqual({ userName: 'Demo Rider', avatarUrl: null, logOutShown: true });
+      expect(await stores.plain.get('userLastEmail')).toBe(DEMO.email);
+      expect(await stores.secret.get('userLastPassword')).toBe(DEMO.password);
+      expect(JSON.parse((await stores.plain.get('userinfo')) ?? '{}')).toMatchObject({ userinfo_Email: DEMO.email });
+      expect(JSON.stringify(stores.plain.snapshot())).not.toContain(DEMO.password);
+    } finally {
+      setShellView(null);
+      setRecordFileStore(null);
+      login.user_id = undefined;
+      login.userInfo = undefined;
+    }
   });
 });
 
