@@ -12,7 +12,10 @@ type Screen = RouteComponent | (() => Promise<RouteComponent>);
  *   '/record_calendar': () => import('./html/record/record_calendar.vue'),
  * Every route without a line shows the placeholder page with the screen's name.
  */
-const SCREENS: Partial<Record<RoutePath, Screen>> = {};
+const SCREENS: Partial<Record<RoutePath, Screen>> = {
+  '/login': () => import('./html/login/login.vue'),
+  '/register': () => import('./html/login/register.vue'),
+};
 
 const placeholder = () => import('./html/index/placeholder.vue');
 
