@@ -20,6 +20,7 @@ import { installDialogKit } from './common/dialogs';
 import { vueDialogDriver } from './common/dialogs/vueDriver';
 import { es6globals } from './core/es6globals';
 import { startBluetooth } from './core/bluetoothStart';
+import { startFirmwareUpdate } from './core/firmwareStart';
 import { flavour } from './flavour';
 
 setPlatformKind(
@@ -38,6 +39,7 @@ void installTranslation(readLanguageFile);
 
 // The device and data layer is published to the screens before any of them mounts.
 await startBluetooth(flavour);
+await startFirmwareUpdate();
 es6globals();
 
 const app = createApp(App).use(IonicVue).use(router);

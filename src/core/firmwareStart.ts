@@ -1,0 +1,50 @@
+/**
+ * Gives the firmware updater the DFU service and the cache folder of the flavour, and hands it
+ * to the accessories' `startDFU`: the Nordic DFU plugin on a phone; over simulated devices the
+ * simulated DFU service of the same world; with Web Bluetooth no DFU service (the update is
+ * refused with its reason).
+ */
+import { Capacitor } from '@capacitor/core';
+import { FirmwareUpgrader } from '../lib/DFU/FirmwareUpgrader';
+import { isIOS } from '../lib/utilities';
+import type { CacheFileStore } from '../platform/cacheFiles';
+import { MemoryCacheFiles } from '../platform/cacheFiles';
+import { unavailableDfuService, type DfuService } from '../platform/dfu';
+import { setFirmwareUpgrader } from './BtAccessories/FirmwareUpgraderLike';
+import { currentSimWorld } from './bluetoothStart';
+import type { SimDfuService } from '../../sim/dfu/SimDfuService';
+
+let simDfu: SimDfuService | undefined;
+
+/** The simulated DFU service the page runs against, when it runs against simulated devices (browser tests drive it). */
+export function currentSimDfu(): SimDfuService | undefined {
+  return simDfu;
+}
+
+/** Call after `startBluetooth`, which decides whether the devices are simulated. */
+export async function startFirmwareUpdate(): Promise<{ dfu: DfuService; files: CacheFileStore }> {
+  let dfu: DfuService;
+  let files: CacheFileStore;
+  const world = currentSimWorld();
+  if (world) {
+    // Loaded on demand, so a phone build carries no simulator.
+    const { SimDfuService } = await import('../../sim/dfu/SimDfuService');
+    const cache = new MemoryCacheFiles();
+    simDfu = new SimDfuService({ central: world.central, readFile: (path) => cache.readAddress(path), platform: world.central.platform });
+    dfu = simDfu;
+    files = cache;
+  } else if (Capacitor.isNativePlatform()) {
+    const [{ createCapacitorDfuService }, { CapacitorCacheFiles }] = await Promise.all([
+      import('../platform/dfu.capacitor'),
+      import('../platform/cacheFiles.capacitor'),
+    ]);
+    dfu = createCapacitorDfuService({ platform: isIOS() ? 'ios' : 'android' });
+    files = new CapacitorCacheFiles();
+  } else {
+    dfu = unavailableDfuService('Firmware update needs the phone app: the browser offers no Nordic DFU.');
+    files = new MemoryCacheFiles();
+  }
+  FirmwareUpgrader.configure({ dfu, files });
+  setFirmwareUpgrader(FirmwareUpgrader);
+  return { dfu, files };
+}
