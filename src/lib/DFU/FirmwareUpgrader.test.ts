@@ -14,6 +14,7 @@ import {
   FirmwareUpgrader,
 } from './FirmwareUpgrader';
 import { FIRMWARE_MODEL_KEYS, type FirmwareModelKey } from './firmwareModels';
+import { settled, until } from './testSupport';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
@@ -47,27 +48,6 @@ afterEach(() => {
   cloud.test.setFirmwareFault({ damage: null });
   FirmwareUpgrader.configure(null);
 });
-
-/** Moves the fake clock while letting the local cloud's real I/O through, until `read` gives a value. */
-async function until<T>(read: () => T | undefined, limitMs = 200_000): Promise<T> {
-  for (let spent = 0; spent <= limitMs; spent += 50) {
-    const value = read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(50);
-  }
-  throw new Error('the awaited outcome never came');
-}
-
-async function settled<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-  const box: { value?: T; error?: unknown; done?: true } = {};
-  promise.then(
-    (value) => Object.assign(box, { value, done: true }),
-    (error: unknown) => Object.assign(box, { error, done: true }),
-  );
-  await until(() => box.done);
-  return box;
-}
 
 /** Runs one update of the simulated Madro; gives every report and the error, if one came. */
 async function update(fwURL?: string) {
