@@ -39,7 +39,7 @@ void installTranslation(readLanguageFile);
 
 // The device and data layer is published to the screens before any of them mounts.
 await startBluetooth(flavour);
-await startFirmwareUpdate();
+await startFirmwareUpdate(flavour);
 es6globals();
 
 const app = createApp(App).use(IonicVue).use(router);

@@ -5,6 +5,9 @@
  * refused with its reason).
  */
 import { Capacitor } from '@capacitor/core';
+import type { Flavour } from '../flavour';
+import { settings } from '../common/settings';
+import { centralKindFor } from '../platform/bluetooth';
 import { FirmwareUpgrader } from '../lib/DFU/FirmwareUpgrader';
 import { isIOS } from '../lib/utilities';
 import type { CacheFileStore } from '../platform/cacheFiles';
@@ -21,11 +24,11 @@ export function currentSimDfu(): SimDfuService | undefined {
   return simDfu;
 }
 
-/** Call after `startBluetooth`, which decides whether the devices are simulated. */
-export async function startFirmwareUpdate(): Promise<{ dfu: DfuService; files: CacheFileStore }> {
+/** Call after `startBluetooth(flavour)`, which has made the simulated world where the flavour has one. */
+export async function startFirmwareUpdate(flavour: Flavour): Promise<{ dfu: DfuService; files: CacheFileStore }> {
   let dfu: DfuService;
   let files: CacheFileStore;
-  const world = currentSimWorld();
+  const world = centralKindFor(flavour, settings().webBluetooth) === 'sim' ? currentSimWorld() : undefined;
   if (world) {
     // Loaded on demand, so a phone build carries no simulator.
     const { SimDfuService } = await import('../../sim/dfu/SimDfuService');
