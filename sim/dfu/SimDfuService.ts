@@ -36,6 +36,8 @@ export interface SimDfuOptions {
   /** Time the device takes to enter its boot loader, and to restart afterwards, in ms. Default 300 and 1500. */
   bootMs?: number;
   restartMs?: number;
+  /** Told when a device takes a new firmware version (the page keeps it across its reload). */
+  onVersionChange?: (address: string, version: number) => void;
 }
 
 /** Fault switches; each holds until changed. */
@@ -66,7 +68,8 @@ interface HasVersion {
   version: number;
 }
 
-function hasVersion(peer: SimPeripheral): peer is SimPeripheral & HasVersion {
+/** A peer with a firmware version (the simulated Madro and Pavo). */
+export function hasFirmwareVersion(peer: SimPeripheral): peer is SimPeripheral & HasVersion {
   return typeof (peer as Partial<HasVersion>).version === 'number';
 }
 
@@ -83,6 +86,7 @@ export class SimDfuService implements DfuService {
   private readonly packetIntervalMs: number;
   private readonly bootMs: number;
   private readonly restartMs: number;
+  private readonly onVersionChange: ((address: string, version: number) => void) | undefined;
   private scanning: { end: () => void } | null = null;
   private upgrading = false;
 
@@ -96,6 +100,7 @@ export class SimDfuService implements DfuService {
     this.packetIntervalMs = options.packetIntervalMs ?? 8;
     this.bootMs = options.bootMs ?? 300;
     this.restartMs = options.restartMs ?? 1500;
+    this.onVersionChange = options.onVersionChange;
   }
 
   get isScanning(): boolean {
@@ -199,7 +204,10 @@ export class SimDfuService implements DfuService {
       if (bootloaderCrc16(image) !== read.expectedCrc) throw new DfuError('DFU CRC ERROR');
 
       report({ status: DFU_STATUS.deviceDisconnecting });
-      if (read.version !== undefined && hasVersion(peer)) peer.version = read.version;
+      if (read.version !== undefined && hasFirmwareVersion(peer)) {
+        peer.version = read.version;
+        this.onVersionChange?.(peer.address, read.version);
+      }
       report({ status: DFU_STATUS.deviceDisconnected });
       report({ status: DFU_STATUS.dfuCompleted });
       await this.restart(peer);

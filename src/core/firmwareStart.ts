@@ -19,6 +19,28 @@ import type { SimDfuService } from '../../sim/dfu/SimDfuService';
 
 let simDfu: SimDfuService | undefined;
 
+/**
+ * The simulated devices' firmware versions after an update, kept for the tab's session: the
+ * update ends by reloading the page, which builds the simulated world anew.
+ */
+export const SIM_FIRMWARE_VERSIONS_KEY = 'sorvik-sim-firmware-versions';
+
+function simVersions(): { read(): Record<string, number>; write(address: string, version: number): void } {
+  const storage = (globalThis as { sessionStorage?: Storage }).sessionStorage;
+  const read = (): Record<string, number> => {
+    try {
+      const parsed: unknown = JSON.parse(storage?.getItem(SIM_FIRMWARE_VERSIONS_KEY) ?? '{}');
+      return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, number>) : {};
+    } catch {
+      return {};
+    }
+  };
+  return {
+    read,
+    write: (address, version) => storage?.setItem(SIM_FIRMWARE_VERSIONS_KEY, JSON.stringify({ ...read(), [address]: version })),
+  };
+}
+
 /** The simulated DFU service the page runs against, when it runs against simulated devices (browser tests drive it). */
 export function currentSimDfu(): SimDfuService | undefined {
   return simDfu;
@@ -31,9 +53,20 @@ export async function startFirmwareUpdate(flavour: Flavour): Promise<{ dfu: DfuS
   const world = centralKindFor(flavour, settings().webBluetooth) === 'sim' ? currentSimWorld() : undefined;
   if (world) {
     // Loaded on demand, so a phone build carries no simulator.
-    const { SimDfuService } = await import('../../sim/dfu/SimDfuService');
+    const { SimDfuService, hasFirmwareVersion } = await import('../../sim/dfu/SimDfuService');
     const cache = new MemoryCacheFiles();
-    simDfu = new SimDfuService({ central: world.central, readFile: (path) => cache.readAddress(path), platform: world.central.platform });
+    const versions = simVersions();
+    const kept = versions.read();
+    for (const peer of world.peers) {
+      const version = kept[peer.address];
+      if (typeof version === 'number' && Number.isInteger(version) && hasFirmwareVersion(peer)) peer.version = version;
+    }
+    simDfu = new SimDfuService({
+      central: world.central,
+      readFile: (path) => cache.readAddress(path),
+      platform: world.central.platform,
+      onVersionChange: versions.write,
+    });
     dfu = simDfu;
     files = cache;
   } else if (Capacitor.isNativePlatform()) {

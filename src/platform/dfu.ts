@@ -58,6 +58,8 @@ export class DfuError extends Error {
 }
 
 export interface DfuService {
+  /** Set where the platform has no Nordic DFU: why the update can't run (every operation fails with it). */
+  readonly unavailableReason?: string;
   /** Ends a running scan of the service; resolves also when none runs. */
   stopScan(): Promise<void>;
   /**
@@ -85,6 +87,7 @@ export function unavailableDfuService(reason: string): DfuService {
     throw new DfuError(reason);
   };
   return {
+    unavailableReason: reason,
     stopScan: async () => undefined,
     scan: refuse,
     upgrade: refuse,

@@ -108,6 +108,8 @@ export function FWonClick(): void {
     closeControl: false,
   });
   void question.answer.then((answer) => {
+    // Closed from outside (a sign-out): no answer, no check.
+    if (answer === 'dismissed') return;
     if (answer === true) useDeveloperList();
     developerNotice(FirmwareUpgrader.listAddress);
     void FirmwareUpdateCheck();

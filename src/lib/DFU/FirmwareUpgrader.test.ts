@@ -133,7 +133,8 @@ describe('an update of the simulated Madro', () => {
     ['android', 'memory-cache:///firmware.zip', 'number'],
     ['ios', `memory-cache:///${DOWNLOADED_ZIP_PATH}`, 'object'],
   ] as const)('on %s: downloads, finds the device, sends the image and ends with "completed"; the device then reads the new version', async (platform, imagePath, progressForm) => {
-    setUp(platform);
+    const changes: [string, number][] = [];
+    setUp(platform, { onVersionChange: (address, version) => void changes.push([address, version]) });
     expect(await versionAfterReconnect()).toBe(203);
 
     const { reports, errors, statuses } = await update();
@@ -145,7 +146,7 @@ describe('an update of the simulated Madro', () => {
     const progress = reports.filter((r) => r.status === 'progressChanged').map((r) => r.progress);
     expect(progress.every((p) => typeof p === progressForm)).toBe(true);
     expect(progress.at(-1)).toEqual(platform === 'ios' ? { percent: 100 } : 1);
-    expect(madro.version).toBe(FIRMWARE_VERSIONS.madro.version);
+    expect(changes).toEqual([[madro.address, FIRMWARE_VERSIONS.madro.version]]);
     expect(await versionAfterReconnect()).toBe(FIRMWARE_VERSIONS.madro.version);
   });
 

@@ -251,6 +251,7 @@ export class FirmwareUpgrader {
     hasEnded: () => boolean,
   ): Promise<void> {
     const { dfu, files, isIOS: onIOS = isIOS } = required();
+    if (dfu.unavailableReason) throw new FirmwareUpdateError('setup', 'invalid', dfu.unavailableReason);
     if (!deviceName) throw new FirmwareUpdateError('address', 'invalid', 'The device has no advertised name to find it by.');
     const downloaded = await FirmwareUpgrader.downloadFileForUrl(fwURL);
     const address = await NordicDfuAddressResolver.resolveAddressForDfuBtName(deviceName);
