@@ -3,7 +3,17 @@ import { TOKEN_REFUSED } from './auth';
 import { cloudPath } from './paths';
 import type { RideRecord } from './rideRecord';
 import { startLocalCloud, type LocalCloud } from './server';
-import { getJson, newRider, postForm, postMultipart, rideFileName, tokenAuth, uploadRideFile } from './testClient';
+import { rideFileName as simRideFileName } from '../sim/madro/ride';
+import { encodeRideFile } from '../sim/madro/rideFile';
+import { generateRide } from '../sim/madro/rideGenerator';
+import { rideToRideRecordSeries } from '../sim/madro/rideRecordSeries';
+import { getJson, newRider, postForm, postMultipart, rideFileHex, rideFileName, tokenAuth, uploadRideFile } from './testClient';
+
+/** `hex` with the byte at `at` inverted. */
+function flipped(hex: string, at: number): string {
+  const byte = (parseInt(hex.slice(2 * at, 2 * at + 2), 16) ^ 0xff).toString(16).padStart(2, '0');
+  return hex.slice(0, 2 * at) + byte + hex.slice(2 * at + 2);
+}
 
 let cloud: LocalCloud;
 beforeAll(async () => {
@@ -20,9 +30,11 @@ const dayRows = (token: string, date: string, table = 'console') =>
 describe('ride-file upload', () => {
   it('stores the ride under the date-time of its name, once per rider and date-time', async () => {
     const { token, id } = await newRider(cloud, 'upload@sorvik.test');
-    const first = await uploadRideFile(cloud, token, 'SORVIK_MQ9_A1B2_05_21_2019_08_03_15.ryx', '00ff10', String(id));
-    const again = await uploadRideFile(cloud, token, 'SORVIK_MQ9_A1B2_05_21_2019_08_03_15.ryx', '00ff10', String(id));
-    const other = await uploadRideFile(cloud, token, rideFileName('05_21_2019_09_00_00'), 'ab', String(id));
+    const fileA = rideFileHex('05_21_2019_08_03_15');
+    const fileB = rideFileHex('05_21_2019_09_00_00');
+    const first = await uploadRideFile(cloud, token, 'SORVIK_MQ9_A1B2_05_21_2019_08_03_15.ryx', fileA, String(id));
+    const again = await uploadRideFile(cloud, token, 'SORVIK_MQ9_A1B2_05_21_2019_08_03_15.ryx', fileA, String(id));
+    const other = await uploadRideFile(cloud, token, rideFileName('05_21_2019_09_00_00'), fileB, String(id));
     expect(first.success).toBe(true);
     const [entry] = first.console as { console_id: number; DATETIME: string }[];
     expect(entry.DATETIME).toBe('05_21_2019_08_03_15');
@@ -31,10 +43,40 @@ describe('ride-file upload', () => {
 
     const held = cloud.test.ridesOf('upload@sorvik.test');
     expect(held.map((ride) => [ride.record.starttime, ride.content])).toEqual([
-      ['05_21_2019_08_03_15', '00ff10'],
-      ['05_21_2019_09_00_00', 'ab'],
+      ['05_21_2019_08_03_15', fileA],
+      ['05_21_2019_09_00_00', fileB],
     ]);
     expect(await dates(token)).toEqual({ success: true, msg: '', data: ['05_21_2019_08_03_15', '05_21_2019_09_00_00'] });
+  });
+
+  it("keeps the file's header and every second of its series, gaps included", async () => {
+    const { token } = await newRider(cloud, 'series@sorvik.test');
+    const ride = generateRide({ seed: 5, model: 'xmadro_q9', start: { year: 2021, month: 3, day: 4, hour: 6, minute: 7, second: 8 }, durationSeconds: 900 });
+    const hex = Buffer.from(encodeRideFile(ride)).toString('hex');
+    const reply = await uploadRideFile(cloud, token, simRideFileName(ride), hex);
+    expect(reply.success).toBe(true);
+
+    const [held] = cloud.test.ridesOf('series@sorvik.test');
+    const expected = rideToRideRecordSeries(ride);
+    expect(held.record).toMatchObject(expected);
+    expect(held.record.CFV).toBe('V6.03');
+    // The fixture has missing seconds, so a series that dropped or shifted them would show.
+    expect(JSON.parse(expected.hrm)).toContain('');
+    expect(JSON.parse(held.record.speed_s)).toHaveLength(900);
+  });
+
+  it.each([
+    ['content that is no ride file', () => '0a1b2c', /^The ride file could not be read: A ride file has at least/],
+    ['a ride file with one byte changed', () => flipped(rideFileHex('06_01_2019_08_00_00', 60), 500), /^The ride file could not be read: The ride file is damaged/],
+    ['a ride file cut short', () => rideFileHex('06_01_2019_08_00_00', 60).slice(0, -20), /^The ride file could not be read: The ride file is cut short/],
+    ['a ride file that starts at another time than its name', () => rideFileHex('06_02_2019_08_00_00'), /^The ride file starts at 06_02_2019_08_00_00, not at 06_01_2019_08_00_00/],
+  ])('refuses %s and stores nothing', async (_case, content, msg) => {
+    const email = `undecodable.${Math.random()}@sorvik.test`;
+    const { token } = await newRider(cloud, email);
+    const reply = await uploadRideFile(cloud, token, rideFileName('06_01_2019_08_00_00'), content());
+    expect(reply.success).toBe(false);
+    expect(reply.msg).toMatch(msg);
+    expect(cloud.test.ridesOf(email)).toEqual([]);
   });
 
   it.each([
@@ -225,7 +267,7 @@ describe('the token rule', () => {
   it('acts for the rider of the token whatever user id the fields carry', async () => {
     const alice = await newRider(cloud, 'alice@sorvik.test');
     const bob = await newRider(cloud, 'bob@sorvik.test');
-    await uploadRideFile(cloud, alice.token, rideFileName('09_09_2020_09_09_09'), '00', String(bob.id));
+    await uploadRideFile(cloud, alice.token, rideFileName('09_09_2020_09_09_09'), rideFileHex('09_09_2020_09_09_09'), String(bob.id));
     expect(cloud.test.ridesOf('alice@sorvik.test')).toHaveLength(1);
     expect(cloud.test.ridesOf('bob@sorvik.test')).toHaveLength(0);
 

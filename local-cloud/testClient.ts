@@ -1,4 +1,7 @@
 /** A tiny client for the local cloud's own tests: requests shaped as the app sends them. */
+import { encodeRideFile } from '../sim/madro/rideFile';
+import { generateRide } from '../sim/madro/rideGenerator';
+import { keyFromRideFileName, parseKey } from './datetime';
 import { cloudPath } from './paths';
 import { digestOfPassword } from './secrets';
 import type { LocalCloud } from './server';
@@ -73,7 +76,21 @@ export async function newRider(cloud: LocalCloud, email: string): Promise<{ toke
 
 export const rideFileName = (key: string) => `SORVIK_A1B2_${key}.ryx`;
 
-export async function uploadRideFile(cloud: LocalCloud, token: string, fileName: string, hex = '0a1b2c', userinfoID = '1') {
+/** A short ride file starting at `key`, as lower-case hex text. */
+export function rideFileHex(key: string, durationSeconds = 5): string {
+  const start = parseKey(key);
+  if (!start) throw new Error(`not a date-time key: ${key}`);
+  return Buffer.from(encodeRideFile(generateRide({ start, durationSeconds }))).toString('hex');
+}
+
+/** Uploads a ride file; by default a short ride starting at the date-time of its name. */
+export async function uploadRideFile(
+  cloud: LocalCloud,
+  token: string,
+  fileName: string,
+  hex = rideFileHex(keyFromRideFileName(fileName) ?? '01_01_2020_00_00_00'),
+  userinfoID = '1',
+) {
   return postForm(cloud, cloudPath('UploadUrlRYX'), { userinfoID, consoleName: fileName, consoleContent: hex }, tokenAuth(token));
 }
 

@@ -11,7 +11,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 
 import App from './App.vue';
-import { router } from './router';
+import { isTestRoute, router } from './router';
 import { resolvePlatformKind, setPlatformKind } from './platform/platformKind';
 import { initStorage } from './common/storage';
 import { installTranslation } from './common/translation';
@@ -22,6 +22,14 @@ import { es6globals } from './core/es6globals';
 import { startBluetooth } from './core/bluetoothStart';
 import { startFirmwareUpdate } from './core/firmwareStart';
 import { flavour } from './flavour';
+import { localNotifier } from './platform/appFacilities';
+import { setAppShellFacilities } from './platform/appShell';
+import { platformAppShellFacilities } from './platform/appShell.capacitor';
+import { onPageReady } from './common/signIn';
+import { onDeviceReady, startIndexController } from './controllers/index';
+import { setShellView } from './controllers/index/shellView';
+import { vueShellView } from './html/index/vueShellView';
+import { vLongPress } from './common/vLongPress';
 
 setPlatformKind(
   resolvePlatformKind({
@@ -42,6 +50,19 @@ await startBluetooth(flavour);
 await startFirmwareUpdate(flavour);
 es6globals();
 
-const app = createApp(App).use(IonicVue).use(router);
+const facilities = platformAppShellFacilities();
+setAppShellFacilities(facilities);
+setShellView(vueShellView(router));
+startIndexController({
+  openExternal: (url) => facilities.openExternal(url),
+  cancelLocalNotice: (id) => localNotifier().cancelNotice(id),
+});
+
+// The back key is the shell's (it does nothing), never the screen layer's.
+const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router).directive('long-press', vLongPress);
 await router.isReady();
 app.mount('#app');
+
+// The page is built; in a web view the platform is ready as soon as the scripts have run.
+onPageReady(facilities);
+onDeviceReady(facilities, { keepRoute: isTestRoute(router.currentRoute.value.path) });

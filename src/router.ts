@@ -1,12 +1,43 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { ROUTE_TABLE, type RoutePath } from './routeTable';
 
-const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/start' },
-  { path: '/start', component: () => import('./html/index/start.vue') },
-  // Opened only by the browser tests of the dialog kit and translation.
-  { path: '/__kit', component: () => import('./html/test/kit_harness.vue') },
+export { ROUTE_TABLE, type RoutePath } from './routeTable';
+
+
+type Screen = RouteComponent | (() => Promise<RouteComponent>);
+
+/**
+ * The built screens, each lazily loaded: a screen's issue adds its line here, e.g.
+ *   '/record_calendar': () => import('./html/record/record_calendar.vue'),
+ * Every route without a line shows the placeholder page with the screen's name.
+ */
+const SCREENS: Partial<Record<RoutePath, Screen>> = {};
+
+const placeholder = () => import('./html/index/placeholder.vue');
+
+/** The page name of a route ("/record_calendar" gives "record_calendar"). */
+export const pageNameOf = (path: string): string => path.replace(/^\//, '');
+
+export function screenRoutes(): RouteRecordRaw[] {
+  return ROUTE_TABLE.map(({ path, template, controller }): RouteRecordRaw => {
+    const screen = SCREENS[path];
+    const meta = { template, controller };
+    return screen
+      ? { path, name: pageNameOf(path), component: screen, meta }
+      : { path, name: pageNameOf(path), component: placeholder, props: { screen: pageNameOf(path) }, meta };
+  });
+}
+
+/** Pages that only the browser tests open; start-up leaves them showing. */
+export const TEST_ROUTES: RouteRecordRaw[] = [
+  { path: '/__kit', component: () => import('./html/test/kit_harness.vue'), meta: { testOnly: true } },
+  { path: '/__shell', component: () => import('./html/test/shell_harness.vue'), meta: { testOnly: true } },
 ];
 
+export function isTestRoute(path: string | undefined): boolean {
+  return path !== undefined && TEST_ROUTES.some((route) => route.path === path);
+}
+
 // Hash history: the same build runs from a file inside the phone app and from local-cloud.
-export const router = createRouter({ history: createWebHashHistory(), routes });
+export const router = createRouter({ history: createWebHashHistory(), routes: [...screenRoutes(), ...TEST_ROUTES] });

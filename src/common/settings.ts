@@ -27,6 +27,10 @@ export interface AppSettings {
   iosStoreId: string;
   /** The app's application identifier on the Android store. */
   androidAppId: string;
+  /** The app's App Store page; "{id}" stands for `iosStoreId`. */
+  iosStoreAddress: string;
+  /** The app's page on the Android store; "{id}" stands for `androidAppId`. */
+  androidStoreAddress: string;
   /** The one advertised name that the scanner drops; empty drops nothing. */
   excludedScanName: string;
   /** Desktop flavour: talk to real devices through the browser's Web Bluetooth instead of the simulated ones. */
@@ -55,6 +59,8 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   stravaRedirectUrl: 'VITE_STRAVA_REDIRECT_URL',
   iosStoreId: 'VITE_IOS_STORE_ID',
   androidAppId: 'VITE_ANDROID_APP_ID',
+  iosStoreAddress: 'VITE_IOS_STORE_ADDRESS',
+  androidStoreAddress: 'VITE_ANDROID_STORE_ADDRESS',
   excludedScanName: 'VITE_EXCLUDED_SCAN_NAME',
   webBluetooth: 'VITE_WEB_BLUETOOTH',
   googleMapsUrl: 'VITE_GOOGLE_MAPS_URL',
@@ -96,6 +102,8 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     stravaRedirectUrl: text('stravaRedirectUrl', `${origin}/strava/redirect`),
     iosStoreId: text('iosStoreId', ''),
     androidAppId: text('androidAppId', ''),
+    iosStoreAddress: text('iosStoreAddress', 'https://apps.apple.com/app/id{id}'),
+    androidStoreAddress: text('androidStoreAddress', 'https://play.google.com/store/apps/details?id={id}'),
     excludedScanName: text('excludedScanName', ''),
     webBluetooth: text('webBluetooth', '') === 'true',
     googleMapsUrl: text('googleMapsUrl', `${origin}/maps/google`),

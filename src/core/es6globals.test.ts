@@ -11,6 +11,8 @@ import { isStandIn } from './publishedStandIns';
 import { ServerComm } from './ServerComm/ServerComm';
 import { ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
+import { RyxLocalStorage } from './RyxLocalStorage/RyxLocalStorage';
+import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError } from './RyxUploadManager/RyxUploadManager';
 import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
 import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
 import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
@@ -57,6 +59,7 @@ describe('published objects', () => {
     expect(table.FacebookLogin).toBeInstanceOf(FacebookLoginPlugin);
     expect(table.GoogleLogin).toBeInstanceOf(GoogleLoginPlugin);
     expect(table).toMatchObject({ ServerComm, ServerCommOfflineError, Setting, stravaProcess_auto, stravaAccessToken_auto, callStravaAPI_auto });
+    expect(table).toMatchObject({ RyxUploadManager, RyxUploadManagerDeviceNotConnectedError, RyxLocalStorage });
     expect(typeof table.inAppBrowser.open).toBe('function');
     expect(table.isIOS()).toBe(preset === 'iphone');
     expect(table.sorvikFwVersionJSON).toBe(settings().firmwareListUrl);

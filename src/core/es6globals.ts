@@ -25,6 +25,8 @@ import { popupInAppBrowser } from '../platform/inAppBrowser.popup';
 import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
 import { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
 import { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
+import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError } from './RyxUploadManager/RyxUploadManager';
+import { RyxLocalStorage } from './RyxLocalStorage/RyxLocalStorage';
 import { ServerComm } from './ServerComm/ServerComm';
 import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import { Setting } from './Setting';
@@ -62,6 +64,9 @@ function commonObjects(): CommonObjects {
     padStringToLength,
     ryxFileNameToMoment,
     getConsoleNameFromFileName,
+    RyxUploadManager,
+    RyxUploadManagerDeviceNotConnectedError,
+    RyxLocalStorage,
     BlueToothLEConnectTimeoutError,
     BlueToothLEDisabledError,
     ScanManager,

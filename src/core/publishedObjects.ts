@@ -25,6 +25,8 @@ import type { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength 
 import type { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
 import type { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
 import type { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
+import type { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError } from './RyxUploadManager/RyxUploadManager';
+import type { RyxLocalStorage } from './RyxLocalStorage/RyxLocalStorage';
 import type { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
 import type { ServerComm } from './ServerComm/ServerComm';
 import type { Setting } from './Setting';
@@ -44,7 +46,9 @@ export interface CommonObjects {
   readonly padStringToLength: typeof padStringToLength;
   readonly ryxFileNameToMoment: typeof ryxFileNameToMoment;
   readonly getConsoleNameFromFileName: typeof getConsoleNameFromFileName;
-  // With the upload manager: RyxUploadManager, RyxUploadManagerDeviceNotConnectedError, RyxLocalStorage.
+  readonly RyxUploadManager: typeof RyxUploadManager;
+  readonly RyxUploadManagerDeviceNotConnectedError: typeof RyxUploadManagerDeviceNotConnectedError;
+  readonly RyxLocalStorage: typeof RyxLocalStorage;
   readonly BlueToothLEConnectTimeoutError: typeof BlueToothLEConnectTimeoutError;
   readonly BlueToothLEDisabledError: typeof BlueToothLEDisabledError;
   readonly ScanManager: typeof ScanManager;

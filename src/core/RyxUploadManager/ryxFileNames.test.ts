@@ -14,6 +14,9 @@ describe('ride-file name pattern', () => {
     ['SORVIK_MQ9_AB12_05_31_2019_10_22_33.ryx', true],
     ['SORVIK_iPQ_AB12_05_31_2019_10_22_33.ryx', true],
     ['SORVIK_XQ8_0000_05_31_2019_10_22_33.ryx', true],
+    ['SORVIK_MQ8_AB12_05_31_2019_10_22_33.ryx', true],
+    ['SORVIK_XQ9_AB12_05_31_2019_10_22_33.ryx', true],
+    ['SORVIK_iMQ_AB12_05_31_2019_10_22_33.ryx', true],
     ['SORVIK_AB12_05_31_2019_10_22_33.ryx.bak', true],
     ['SORVIK_AB12_99_99_2019_99_99_99.ryx', true],
     ['SORVIK_ab12_05_31_2019_10_22_33.ryx', false],
@@ -32,6 +35,8 @@ describe('ride-file name pattern', () => {
     ['SORVIK_A1B2_05_21_2019_08_03_15.ryx', '05_21_2019_08_03_15', '2019-05-21 08-03-15'],
     ['SORVIK_MQ9_A1B2_05_21_2019_08_03_15.ryx', '05_21_2019_08_03_15', '2019-05-21 08-03-15'],
     ['SORVIK_iMQ_ZZ99_12_31_2020_23_59_59.ryx', '12_31_2020_23_59_59', '2020-12-31 23-59-59'],
+    ['SORVIK_XQ9_0000_01_02_2018_00_00_00.ryx', '01_02_2018_00_00_00', '2018-01-02 00-00-00'],
+    ['SORVIK_MQ8_A1B2_05_21_2019_08_03_15.ryx', '05_21_2019_08_03_15', '2019-05-21 08-03-15'],
     ['SORVIK_A1B2_05_21_2019_08_03_15.ryx.old', '05_21_2019_08_03_15', '2019-05-21 08-03-15'],
   ])('%s has the key %s and shows as %s', (name, key, display) => {
     expect(ryxFileNameToDateTime(name)).toBe(key);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_REFUSED } from '../../../local-cloud/auth';
 import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
-import { newRider } from '../../../local-cloud/testClient';
+import { newRider, rideFileHex } from '../../../local-cloud/testClient';
 import { overrideSettings, resetSettings } from '../../common/settings';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
@@ -69,7 +69,7 @@ describe('ride calls', () => {
   it("uploads a ride file for the token's rider, whatever user id the fields carry", async () => {
     const me = await rider('uploader@sorvik.test');
     const other = await rider('other.rider@sorvik.test');
-    const hex = '00ff10'.repeat(2000);
+    const hex = rideFileHex('05_21_2019_08_03_15', 300);
     secrets.push(hex);
     const id = await ServerComm.uploadRYX(me.token, other.id, 'SORVIK_MQ9_A1B2_05_21_2019_08_03_15.ryx', hex);
 

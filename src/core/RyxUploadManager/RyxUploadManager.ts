@@ -1,0 +1,184 @@
+/**
+ * Moves ride files from one connected Madro into the cloud.
+ *
+ *   stage 0  on the device, not in the cloud      stage0Files
+ *   stage 1  read into the app, not yet uploaded  stage1Files
+ *   stage 2  in the cloud, with a console_id      (no list)
+ *
+ * A listing starts from the device's own list and drops the rides the cloud already holds
+ * (one request for every ride since 2018-05-01). The screens then upload the chosen files one
+ * after another. Nothing is ever deleted on the device: an uploaded file drops out of later
+ * listings because the cloud lists its date-time, and a file whose read or upload failed is
+ * offered again by the next listing.
+ */
+import { AppError } from '../../lib/promises';
+import { NewFormatDate2 } from '../../common/dates';
+import { developerNotice } from '../../common/shellHooks';
+import { getlocalStorage, readStoredJson, setlocalStorage } from '../../common/storage';
+import { StorageKey } from '../../common/storageKeys';
+import type { SorvikMadroAcc } from '../BtAccessories/SorvikMadroAcc';
+import { RyxLocalStorage } from '../RyxLocalStorage/RyxLocalStorage';
+import { ServerComm } from '../ServerComm/ServerComm';
+import type { ConsoleId, UserInfoId } from '../ServerComm/ServerCommRYX';
+import { Setting, type FetchedRyxFile } from '../Setting';
+import { isRyxFileName, ryxFileNameToDateTime } from './ryxFileNames';
+
+/** A ride-file descriptor: the Madro's `{ index, size, filename }`, with what the screens add. */
+export type RyxFile = FetchedRyxFile;
+
+/** What the manager uses of a Madro accessory. */
+export type RyxAccessory = Pick<SorvikMadroAcc, 'isConnected' | 'listAllFiles' | 'readFileByIndex'>;
+
+/** The first day the cloud's list of rides is asked from. */
+export const RYX_DATES_FROM = '2018-05-01';
+
+export const DEVICE_NOT_CONNECTED = 'No device is currently connected, cannot upload';
+
+export class RyxUploadManagerDeviceNotConnectedError extends AppError {
+  readonly statusCode = '137';
+  constructor(message = DEVICE_NOT_CONNECTED) {
+    super('disconnected', message);
+    // Set by hand: a minified build renames classes.
+    this.name = 'RyxUploadManagerDeviceNotConnectedError';
+  }
+}
+
+const HEX_TEXT = /^(?:[0-9a-fA-F]{2})+$/;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Takes the first descriptor named like `file` out of `list`; undefined when there is none. */
+function takeFirstNamed(list: RyxFile[], file: RyxFile): RyxFile | undefined {
+  const at = list.findIndex((entry) => entry.filename === file.filename);
+  return at === -1 ? undefined : list.splice(at, 1)[0];
+}
+
+interface Credentials {
+  token: string;
+  userId: UserInfoId;
+}
+
+export class RyxUploadManager {
+  readonly acc: RyxAccessory | undefined;
+  stage0Files: RyxFile[] = [];
+  /** Absent until the first listing. */
+  stage1Files: RyxFile[] | undefined;
+  readonly ryxStorage = new RyxLocalStorage();
+
+  /** `acc`: the Madro to serve; none for a manager made only for the clean-up. */
+  constructor(acc?: RyxAccessory | null) {
+    this.acc = acc ?? undefined;
+  }
+
+  /**
+   * Lists the ride files the cloud lacks: resolves [stage 0, stage 1] (stage 1 empty). When the
+   * cloud's list can't be had, every ride file on the device is offered.
+   */
+  async fetchBothStageFiles(): Promise<[RyxFile[], RyxFile[]]> {
+    const acc = this.acc;
+    if (!acc || !(await this._checkIfAccExistAndConnected(acc))) throw new RyxUploadManagerDeviceNotConnectedError();
+    // The date-time key is cut by position, which holds only for names of the pattern.
+    const listed = (await acc.listAllFiles()).filter((file) => isRyxFileName(file.filename));
+    let stages: [RyxFile[], RyxFile[]];
+    try {
+      stages = await this._prepareFilesObjects(await this._filterFilestoUpload(listed));
+    } catch (error) {
+      console.warn(`The cloud's list of rides could not be read, so every ride file is offered: ${messageOf(error)}`);
+      stages = [listed, []];
+    }
+    [this.stage0Files, this.stage1Files] = stages;
+    return [this.stage0Files, this.stage1Files];
+  }
+
+  /**
+   * Reads one file of stage 0 from the device and uploads it; resolves the new record's
+   * `console_id`. `idx` (0-based place in the rider's batch) and `arrLength` (the batch's size)
+   * go to the accessory's progress texts. A failed read posts nothing and moves nothing.
+   */
+  async uploadStage0ToStage2(fileobj: RyxFile, idx: number, arrLength: number): Promise<ConsoleId> {
+    const acc = this.acc;
+    if (!acc) throw new RyxUploadManagerDeviceNotConnectedError();
+    this.listedStage1();
+    // Before the read, which may take minutes: without a rider nothing can be posted anyway.
+    this.credentials();
+    const content = await acc.readFileByIndex(fileobj.index, idx, arrLength, (fraction) =>
+      console.log(`ride file ${fileobj.filename}: ${Math.round(fraction * 100)}% read`),
+    );
+    const stage1 = this.listedStage1();
+    const moved = takeFirstNamed(this.stage0Files, fileobj);
+    if (moved) stage1.push(moved);
+    Setting.listOfRyxFetchedButNotUploaded = stage1;
+    developerNotice(`Device2App success ${fileobj.console_name ?? ''}`);
+    setlocalStorage(StorageKey.Madro_FilesInDevice, JSON.stringify(this.stage0Files));
+    return this.uploadStage1ToStage2(fileobj, content);
+  }
+
+  /**
+   * Uploads a file already read (`content`: its bytes as hex text); resolves the new record's
+   * `console_id`. Only after a listing. A failed upload leaves the file in stage 1.
+   */
+  async uploadStage1ToStage2(fileobj: RyxFile, content: string): Promise<ConsoleId> {
+    const stage1 = this.listedStage1();
+    if (typeof content !== 'string' || !HEX_TEXT.test(content)) {
+      throw new AppError('invalid', `The content of ${fileobj.filename} is missing or damaged, so it was not uploaded. Read the file from the Madro again.`);
+    }
+    const { token, userId } = this.credentials();
+    const consoleId = await ServerComm.uploadRYX(token, userId, fileobj.filename, content);
+    takeFirstNamed(stage1, fileobj);
+    Setting.listOfRyxFetchedButNotUploaded = stage1;
+    return consoleId;
+  }
+
+  /** The sign-out clean-up: the stored list of files read but not uploaded becomes "[]". */
+  async clearAllRyxInDevice(): Promise<void> {
+    await this.ryxStorage.deleteAllFiles();
+    Setting.listOfRyxFetchedButNotUploaded = [];
+  }
+
+  /** Whether `acc` is there and connected; a failing test fails with its error. */
+  async _checkIfAccExistAndConnected(acc: RyxAccessory | null | undefined): Promise<boolean> {
+    if (!acc) return false;
+    return acc.isConnected();
+  }
+
+  /** The descriptors whose ride the cloud lacks, in the given order; fails when the cloud's list can't be had. */
+  async _filterFilestoUpload(files: RyxFile[]): Promise<RyxFile[]> {
+    const token = getlocalStorage(StorageKey.token);
+    if (!token) throw new AppError('invalid', 'No rider is signed in.');
+    const today = NewFormatDate2().replaceAll('/', '-');
+    const held = await ServerComm.readRyxDates(token, RYX_DATES_FROM, today);
+    const keys = new Set(held.map((ride) => ride.DATETIME));
+    return files.filter((file) => !keys.has(ryxFileNameToDateTime(file.filename)));
+  }
+
+  /**
+   * [copies of the files not in stage 1, stage 1]. Stage 1 starts empty at every listing: the
+   * stored list is never read back, since the device's own list is the truth.
+   */
+  async _prepareFilesObjects(files: RyxFile[]): Promise<[RyxFile[], RyxFile[]]> {
+    const stage1: RyxFile[] = [];
+    const inStage1 = new Set(stage1.map((file) => file.filename));
+    const stage0 = files.filter((file) => !inStage1.has(file.filename)).map((file) => structuredClone(file));
+    return [stage0, stage1];
+  }
+
+  private listedStage1(): RyxFile[] {
+    if (!this.stage1Files) {
+      throw new AppError('invalid', 'The ride files have not been listed yet. List them, then upload.');
+    }
+    return this.stage1Files;
+  }
+
+  private credentials(): Credentials {
+    const token = getlocalStorage(StorageKey.token);
+    const user = readStoredJson<{ userinfo_ID?: unknown }>(StorageKey.userinfo);
+    const userId = user?.userinfo_ID;
+    const hasId = (typeof userId === 'number' && Number.isFinite(userId)) || (typeof userId === 'string' && userId !== '');
+    if (!token || !hasId) {
+      throw new AppError('invalid', 'No rider is signed in, so the ride file cannot be uploaded. Sign in, then upload again.');
+    }
+    return { token, userId: userId as UserInfoId };
+  }
+}

@@ -1,0 +1,36 @@
+/** The shell's screen layer in the app: the router opens routes, Ionic's menu is the sidebar. */
+import { menuController } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import type { ShellView } from '../../controllers/index/shellView';
+
+export const SIDEBAR_MENU_ID = 'sidebar';
+
+let sidebarOpen = false;
+
+/** The sidebar view reports its state as it opens and closes. */
+export function noteSidebarOpen(open: boolean): void {
+  sidebarOpen = open;
+}
+
+export function vueShellView(router: Router): ShellView {
+  // Opening another page closes the sidebar.
+  router.afterEach((to, from) => {
+    if (to.fullPath !== from.fullPath) void menuController.close(SIDEBAR_MENU_ID);
+  });
+  return {
+    openRoute(path) {
+      router.push(path).catch((error: unknown) => console.warn(`shell: "${path}" did not open`, error));
+    },
+    currentRoute() {
+      const route = router.currentRoute.value;
+      return route.matched.length > 0 ? route.path : undefined;
+    },
+    toggleSidebar() {
+      void menuController.toggle(SIDEBAR_MENU_ID);
+    },
+    closeSidebar() {
+      void menuController.close(SIDEBAR_MENU_ID);
+    },
+    isSidebarOpen: () => sidebarOpen,
+  };
+}
