@@ -133,6 +133,14 @@ describe('sign-up and password reset', () => {
     await expect(signIn(cloud, 'new.rider@sorvik.test', 'ab13')).rejects.toThrow();
   });
 
+  it.each(['plus+tag@sorvik.test', "o'neil@sorvik.test", 'josé@sorvik.test', '"two words"@sorvik.test', 'literal@[300.1.2.3]'])(
+    'takes the address %s at sign-up and at sign-in alike',
+    async (email) => {
+      expect(await signUp(cloud, email, 'Rider', 'pw12')).toEqual({ success: true, msg: '' });
+      expect(await signIn(cloud, email, 'pw12')).toMatch(/^[0-9a-f]{48}$/);
+    },
+  );
+
   const fields = (over: Record<string, string>) => ({
     userinfo_UserName: 'Rider',
     userinfo_Password: passwordText('pw12'),

@@ -1,10 +1,11 @@
 /** Every area of the local cloud, in the order they are set up. */
 import { accountsArea } from './accounts';
 import { appVersionArea } from './appVersion';
+import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
 import { ridesArea } from './rides';
 import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 
-export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, stravaArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, testControlsArea];

@@ -1,6 +1,7 @@
 /** What tests read from and seed into the cloud; offered on `LocalCloud.test` and, when enabled, over HTTP. */
 import { addSocialToken, findUser, passwordResets, type SocialToken, type UserInfo } from './accounts';
 import { setAppVersion, type AppVersionInfo } from './appVersion';
+import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
@@ -46,6 +47,10 @@ export interface CloudTestApi {
   addSocialToken(entry: SocialToken): void;
   /** Changes the app-version document (e.g. `{ android: 310 }`, `{ maintain: true, text_en: '...' }`), or resets it. */
   setAppVersion(change: Partial<AppVersionInfo> | 'reset'): AppVersionInfo;
+  /** Serves damaged firmware zips (`{ damage: 'flipped-byte' }`, one `model` or all), or sound ones again (`{ damage: null }`). */
+  setFirmwareFault(fault: FirmwareFault): FirmwareFault;
+  /** Paths of the firmware lists and zips asked for so far, in order. */
+  firmwareRequests(): string[];
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -94,5 +99,7 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
       addSocialToken(db, { provider, token, email, userName });
     },
     setAppVersion: (change) => setAppVersion(db, change),
+    setFirmwareFault: (fault) => setFirmwareFault(db, fault),
+    firmwareRequests: () => firmwareRequests(db),
   };
 }

@@ -20,6 +20,9 @@ import { installDialogKit } from './common/dialogs';
 import { vueDialogDriver } from './common/dialogs/vueDriver';
 import { es6globals } from './core/es6globals';
 import { currentSimWorld, startBluetooth } from './core/bluetoothStart';
+import { startFirmwareUpdate } from './core/firmwareStart';
+import { bindFirmwareUpdateToShell } from './common/firmware/firmwareShellBinding';
+import { shellValues } from './common/shellState';
 import { flavour } from './flavour';
 import { localNotifier } from './platform/appFacilities';
 import { setAppShellFacilities } from './platform/appShell';
@@ -50,6 +53,7 @@ void installTranslation(readLanguageFile);
 
 // The device and data layer is published to the screens before any of them mounts.
 await startBluetooth(flavour);
+await startFirmwareUpdate(flavour);
 es6globals();
 // Browser tests reach the simulated devices here (make the Madro drop its link, count its files).
 if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld() };
@@ -57,10 +61,11 @@ if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorl
 const facilities = platformAppShellFacilities();
 setAppShellFacilities(facilities);
 setShellView(vueShellView(router));
-startIndexController({
+const shell = startIndexController({
   openExternal: (url) => facilities.openExternal(url),
   cancelLocalNotice: (id) => localNotifier().cancelNotice(id),
 });
+bindFirmwareUpdateToShell(shell, shellValues);
 
 // The back key is the shell's (it does nothing), never the screen layer's.
 const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router).directive('long-press', vLongPress);

@@ -13,6 +13,8 @@ type Screen = RouteComponent | (() => Promise<RouteComponent>);
  * Every route without a line shows the placeholder page with the screen's name.
  */
 const SCREENS: Partial<Record<RoutePath, Screen>> = {
+  '/login': () => import('./html/login/login.vue'),
+  '/register': () => import('./html/login/register.vue'),
   '/device_connection': () => import('./html/bluetooth/device_connection.vue'),
 };
 

@@ -134,6 +134,11 @@ export class SimCentral implements BluetoothCentral, PeripheralHost {
     return this.peers.get(address);
   }
 
+  /** Every peer in range, in the order added (the simulated DFU service scans them). */
+  peripherals(): SimPeripheral[] {
+    return [...this.peers.values()];
+  }
+
   /** The link to the address is lost: the connect channel hears "disconnected". */
   dropLink(address: string): void {
     const link = this.links.get(address);

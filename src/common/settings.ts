@@ -40,6 +40,17 @@ export interface AppSettings {
   googleMapsKey: string;
   baiduMapsUrl: string;
   baiduMapsKey: string;
+  /** The demonstration page of an earlier product that the sign-in screen can open; empty: none. */
+  demoPageUrl: string;
+  /** Values the sign-up screen's test shortcut fills in; empty: the shortcut does nothing. */
+  signUpTestUserName: string;
+  signUpTestEmail: string;
+  signUpTestPassword: string;
+  /** The e-mail relay that sends verification mails, and its access key; empty: no mail is sent. */
+  emailRelayUrl: string;
+  emailRelayKey: string;
+  /** The web host the verification link points at. */
+  verificationWebHost: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -67,6 +78,13 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   googleMapsKey: 'VITE_GOOGLE_MAPS_KEY',
   baiduMapsUrl: 'VITE_BAIDU_MAPS_URL',
   baiduMapsKey: 'VITE_BAIDU_MAPS_KEY',
+  demoPageUrl: 'VITE_DEMO_PAGE_URL',
+  signUpTestUserName: 'VITE_SIGNUP_TEST_USER_NAME',
+  signUpTestEmail: 'VITE_SIGNUP_TEST_EMAIL',
+  signUpTestPassword: 'VITE_SIGNUP_TEST_PASSWORD',
+  emailRelayUrl: 'VITE_EMAIL_RELAY_URL',
+  emailRelayKey: 'VITE_EMAIL_RELAY_KEY',
+  verificationWebHost: 'VITE_VERIFICATION_WEB_HOST',
 };
 
 /**
@@ -110,6 +128,13 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     googleMapsKey: text('googleMapsKey', ''),
     baiduMapsUrl: text('baiduMapsUrl', `${origin}/maps/baidu`),
     baiduMapsKey: text('baiduMapsKey', ''),
+    demoPageUrl: text('demoPageUrl', ''),
+    signUpTestUserName: text('signUpTestUserName', ''),
+    signUpTestEmail: text('signUpTestEmail', ''),
+    signUpTestPassword: text('signUpTestPassword', ''),
+    emailRelayUrl: text('emailRelayUrl', '').replace(/\/+$/, ''),
+    emailRelayKey: text('emailRelayKey', ''),
+    verificationWebHost: text('verificationWebHost', '').replace(/\/+$/, ''),
   };
 }
 

@@ -20,6 +20,7 @@ import { BluetoothLEFacade } from '../lib/Bluetooth/BluetoothLEFacade';
 import { HRMAcc } from '../lib/BtAccessories/HRMAcc';
 import { ScanManager } from '../lib/BtAccessories/ScanManager';
 import { VumWristband } from '../lib/BtAccessories/VumWristband';
+import { FirmwareUpgrader } from '../lib/DFU/FirmwareUpgrader';
 
 afterEach(() => {
   installPublishedObjects(undefined);
@@ -85,5 +86,15 @@ describe('published objects', () => {
     expect(() => Object.assign(table, { ServerComm: {} })).toThrow(TypeError);
     expect(() => Object.assign(table, { SomethingNew: 1 })).toThrow(TypeError);
     expect(published().ServerComm).toBe(ServerComm);
+  });
+
+  it("publishes the firmware updater, which reads the table's list address and follows it both ways", () => {
+    const table = createPublishedObjects({ flavour: 'sim', mobile: true });
+    expect(table.FirmwareUpgrader).toBe(FirmwareUpgrader);
+    expect(FirmwareUpgrader.listAddress).toBe(settings().firmwareListUrl);
+    table.sorvikFwVersionJSON = settings().developerFirmwareListUrl;
+    expect(FirmwareUpgrader.listAddress).toBe(settings().developerFirmwareListUrl);
+    FirmwareUpgrader.listAddress = settings().firmwareListUrl;
+    expect(table.sorvikFwVersionJSON).toBe(settings().firmwareListUrl);
   });
 });

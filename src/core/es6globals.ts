@@ -17,6 +17,7 @@ import { BluetoothLEFacade } from '../lib/Bluetooth/BluetoothLEFacade';
 import { HRMAcc } from '../lib/BtAccessories/HRMAcc';
 import { ScanManager } from '../lib/BtAccessories/ScanManager';
 import { VumWristband } from '../lib/BtAccessories/VumWristband';
+import { FirmwareUpgrader } from '../lib/DFU/FirmwareUpgrader';
 import { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
 import { defaultHttpClient } from '../platform/http.default';
 import { capgoInAppBrowser } from '../platform/inAppBrowser.capgo';
@@ -69,6 +70,7 @@ function commonObjects(): CommonObjects {
     BlueToothLEConnectTimeoutError,
     BlueToothLEDisabledError,
     ScanManager,
+    FirmwareUpgrader,
   };
 }
 
@@ -158,6 +160,16 @@ export function createPublishedObjects(options: { flavour: Flavour; mobile: bool
   for (const name of Object.keys(table)) {
     if (name !== 'sorvikFwVersionJSON') Object.defineProperty(table, name, { writable: false, configurable: false });
   }
+  // The firmware updater reads the list address at every fetch: one value, wherever it is written.
+  FirmwareUpgrader.listAddress = settings().firmwareListUrl;
+  Object.defineProperty(table, 'sorvikFwVersionJSON', {
+    get: () => FirmwareUpgrader.listAddress,
+    set: (url: string) => {
+      FirmwareUpgrader.listAddress = url;
+    },
+    enumerable: true,
+    configurable: false,
+  });
   return Object.seal(table);
 }
 

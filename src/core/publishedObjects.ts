@@ -36,6 +36,7 @@ import type { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
 import type { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
 import type { EmptyStandIn, RemoteLog } from './publishedStandIns';
 import type { PublishedUtilities } from './publishedUtilities';
+import type { FirmwareUpgrader } from '../lib/DFU/FirmwareUpgrader';
 
 /** Published alike on every platform, first. */
 export interface CommonObjects {
@@ -51,7 +52,8 @@ export interface CommonObjects {
   readonly BlueToothLEConnectTimeoutError: typeof BlueToothLEConnectTimeoutError;
   readonly BlueToothLEDisabledError: typeof BlueToothLEDisabledError;
   readonly ScanManager: typeof ScanManager;
-  // With the firmware update: FirmwareUpgrader.
+  /** The firmware updater: the firmware list, the download and the DFU transfer. */
+  readonly FirmwareUpgrader: typeof FirmwareUpgrader;
 }
 
 /** The phone's classes, or a desktop browser's stand-ins (`deviceSetFor` chooses). */
