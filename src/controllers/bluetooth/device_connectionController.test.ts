@@ -9,22 +9,31 @@ import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
 import { newRider } from '../../../local-cloud/testClient';
 import { generateRide } from '../../../sim/madro/rideGenerator';
 import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
-import type { SimWorld } from '../../../sim/world';
+import type { SimWorld, SimWorldOptions } from '../../../sim/world';
 import { closeAllDialogs, setDialogDriver, waitingDialog2 } from '../../common/dialogs';
 import type { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { login } from '../../common/global';
 import { overrideSettings, resetSettings } from '../../common/settings';
-import { isAutoUpload, shellValues } from '../../common/shellState';
+import { isAutoUpload, shellValues, uploadProgress } from '../../common/shellState';
 import { getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
-import { emptyLanguageTables, setLanguageLoader, translateCurrentPage } from '../../common/translation';
+import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
+import { setTranslator } from '../../common/shellHooks';
 import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
+import { stravaProcess_auto } from '../../core/Strava';
 import { Setting } from '../../core/Setting';
 import { setLocalNotifier } from '../../platform/appFacilities';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { RecordingNotifier } from '../../platform/notifications.recorder';
 import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
+import { bindFirmwareUpdateToShell } from '../../common/firmware/firmwareShellBinding';
+import { resetFirmwareState } from '../../common/firmware/firmwareState';
+import { CheckVersionFW } from '../../common/firmware/firmwareVersionCheck';
+import { FirmwareUpgrader } from '../../lib/DFU/FirmwareUpgrader';
+import { MemoryCacheFiles } from '../../platform/cacheFiles';
+import { unavailableDfuService } from '../../platform/dfu';
+import { FIRMWARE_LIST_PATH } from '../../../local-cloud/firmware';
 import { setShellView } from '../index/shellView';
 import type { RecordingShellView } from '../index/recordingShellView';
 import { IndexController } from '../index/indexController';
@@ -34,10 +43,11 @@ import {
   type DeviceConnectionDeps,
   type DeviceConnectionState,
 } from './device_connectionController';
-import type { FirmwareCheck } from './firmwareCheck';
 import { resetRideFileUpload, rideFileUpload } from './rideFileUpload';
 import { resetScannedDevices } from './scannedDevices';
 import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, startWorld } from './testSupport';
+
+vi.mock('../../core/Strava', async (original) => ({ ...(await original<typeof import('../../core/Strava')>()), stravaProcess_auto: vi.fn() }));
 
 const LANG_DIR = join(__dirname, '../../lang');
 
@@ -50,6 +60,13 @@ let shell: IndexController;
 let world: SimWorld;
 let madro: SimMadro;
 let screens: device_connectionController[] = [];
+let unbindFirmware: () => void;
+
+/** A Madro with `files` (default: two short rides) and a Pavo in range, the app's Bluetooth over them. */
+function useWorld(options: SimWorldOptions = {}): void {
+  world = startWorld({ madro: { files: twoRides() }, pavos: ['pavo'], ...options });
+  madro = world.madro!;
+}
 
 /** Two short rides (2 and 3 blocks); the device lists the later one first. */
 function twoRides() {
@@ -58,13 +75,6 @@ function twoRides() {
     { seed: 32, start: { year: 2019, month: 6, day: 4, hour: 18, minute: 5, second: 30 }, durationSeconds: 330 },
   ].map((options) => rideToSimFile(generateRide({ model: 'madro', deviceCode: 'A1B2', ...options })));
 }
-
-/** The firmware check as it behaves when the firmware list answers at once and nothing is newer. */
-const answeringCheck: FirmwareCheck = async (flag, { onAttempt }) => {
-  flag.pending = false;
-  onAttempt?.({ status: 'answered' });
-  return { status: 'answered' };
-};
 
 beforeAll(async () => {
   cloud = await startLocalCloud();
@@ -87,7 +97,11 @@ beforeEach(async () => {
   setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
   emptyLanguageTables();
   await translateCurrentPage();
+  setTranslator(langText);
   setCloudHttpClient(inProcessCloud(cloud));
+  FirmwareUpgrader.configure({ dfu: unavailableDfuService('no DFU in these tests'), files: new MemoryCacheFiles(), http: inProcessCloud(cloud) });
+  FirmwareUpgrader.listAddress = cloud.url + FIRMWARE_LIST_PATH;
+  resetFirmwareState();
   setLocalNotifier(new RecordingNotifier());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -95,8 +109,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   setPlatformKind(PLATFORM_PRESETS.android);
   ({ dialogs, view } = recordScreens());
-  world = startWorld({ madro: { files: twoRides() }, pavos: ['pavo'] });
-  madro = world.madro!;
+  useWorld();
   resetScannedDevices();
   resetRideFileUpload();
   Object.assign(shellValues, { isRemember: false, isonClickToDisconnect: false });
@@ -104,11 +117,13 @@ beforeEach(async () => {
   login.page = 'device_connection';
   shell = new IndexController({ openExternal: async () => {}, cancelLocalNotice: async () => {} });
   shell.create();
+  unbindFirmware = bindFirmwareUpdateToShell(shell, shellValues);
   screens = [];
 });
 
 afterEach(async () => {
   for (const screen of screens) screen.leave();
+  unbindFirmware();
   shell.dispose();
   await rideFileUpload().whenIdle();
   closeAllDialogs();
@@ -118,6 +133,7 @@ afterEach(async () => {
   setShellView(null);
   setCloudHttpClient(null);
   setLocalNotifier(null);
+  FirmwareUpgrader.configure(null);
   cloud.faults.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -126,9 +142,8 @@ afterEach(async () => {
 function openScreen(deps: Partial<DeviceConnectionDeps> = {}): { ctl: device_connectionController; state: DeviceConnectionState } {
   const state = createDeviceConnectionState();
   const ctl = new device_connectionController(state, {
-    firmwareCheck: answeringCheck,
+    firmwareCheck: CheckVersionFW,
     shellScope: () => shell.scope,
-    showFirmwareCircle: (shown) => shell.showFirmwareCircle(shown),
     ...deps,
   });
   screens.push(ctl);
@@ -151,31 +166,109 @@ function madroRow(state: DeviceConnectionState) {
   return acc;
 }
 
+
+/** Taps the Madro's row and waits until the connection step has ended. */
+async function connectMadro(ctl: device_connectionController, state: DeviceConnectionState): Promise<void> {
+  ctl.onClickToConnect(madroRow(state));
+  await passUntil(() => state.accstate === 'connected', 'the connection step to end');
+}
+
+async function offerShown() {
+  await passUntil(() => dialogsOf(dialogs, 'upload-offer').length === 1, 'the upload offer');
+  return dialogsOf(dialogs, 'upload-offer')[0];
+}
+
+/** Says yes to the offer and waits for the batch's end (the success alert or the error prompt). */
+async function acceptOffer(): Promise<'success' | 'error'> {
+  (await offerShown()).tap('YES');
+  await passUntil(() => isAutoUpload[0] === true, 'the batch to start');
+  await passUntil(() => !rideFileUpload().isRunning, 'the batch to end');
+  return dialogsOf(dialogs, 'upload-success').length > 0 ? 'success' : 'error';
+}
+
+const prompts = () => dialogsOf(dialogs, 'prompt').map((dialog) => dialog.message());
+const fileNamesHeld = () => cloud.test.ridesOf(email).map((ride) => ride.fileName);
+/** The hex text of the Madro's file of that name. */
+const heldBytesOf = (name: string) => madro.fileHex(madro.files.findIndex((file) => file?.name === name));
+const fileEntryRequests = () => madro.receivedCodes.filter((code) => code === 0x32).length;
+
 describe('the road of a ride file', () => {
-  it('lists the devices once each, connects the Madro, offers its files and uploads them; the next connection offers nothing', async () => {
+  it('lists the devices once each, connects the Madro, uploads its files one at a time with Strava and progress; the next connection offers nothing', async () => {
+    setlocalStorage('stravaAuth', '1');
     const { ctl, state } = await scanned();
     await pass(3000);
     expect(names(state.scannedList).sort()).toEqual([madro.name, world.pavos[0].name].sort());
 
     ctl.onClickToConnect(madroRow(state));
     expect([state.accstate, dialogs.overlays.busy, names(state.connectedList), state.scannedList]).toEqual(['connecting', true, [madro.name], []]);
-    await passUntil(() => dialogsOf(dialogs, 'upload-offer').length === 1, 'the upload offer');
+    const offer = await offerShown();
     expect([state.accstate, dialogs.overlays.busy, state.rememberBtnActiveStyle, AppBtDeviceManager.instance.accessory]).toEqual([
       'connected',
       false,
       'is-active',
       state.connectedList[0],
     ]);
-    const offer = dialogsOf(dialogs, 'upload-offer')[0];
+    // The list holds 2.04 for the Madro's 2.03.
+    expect(prompts()).toContain('The latest version should be 2.04 , please update to the latest version.');
+    expect(shell.scope.firmwareCircle).toBe(true);
     expect([offer.title(), offer.buttons()]).toEqual(['Remind', ['NO', 'YES']]);
     expect(offer.message()).toContain('Do you want to upload the new file(s)?');
 
-    offer.tap('YES');
-    await passUntil(() => isAutoUpload[0] === true, 'the batch to start');
-    await passUntil(() => dialogsOf(dialogs, 'upload-success').length === 1, 'the success alert');
+    const rows: string[] = [];
+    const stopRows = uploadProgress.menuProgress.subscribe((text) => rows.push(text));
+    expect(await acceptOffer()).toBe('success');
+    stopRows();
     expect(isAutoUpload[0]).toBe(false);
     const held = cloud.test.ridesOf(email);
-    expect(held.map((ride) => ride.content).sort()).toEqual([madro.fileHex(0), madro.fileHex(1)].sort());
+    expect(held.map((ride) => [ride.fileName, ride.content === heldBytesOf(ride.fileName)]).sort()).toEqual(
+      madro.files.map((file) => [file!.name, true]).sort(),
+    );
+    // Highest index first, one file after the other.
+    expect([...new Set(madro.blockRequests.map((request) => request.params[0]))]).toEqual([1, 0]);
     expect(dialogsOf(dialogs, 'upload-success')[0].message()).toBe('File uploaded successfully.');
+    expect(rows).toEqual(['Upload file  1 of 2(33%)', 'Upload file  1 of 2(67%)', 'Upload file  1 of 2(100%)', 'Upload file  2 of 2(50%)', 'Upload file  2 of 2(100%)']);
+    // Each file handed to Strava as soon as the cloud took it, in upload order.
+    const uploaded = [madro.files[1]!.name, madro.files[0]!.name];
+    const idOf = (name: string) => held.find((ride) => ride.fileName === name)?.record.console_id;
+    expect(vi.mocked(stravaProcess_auto).mock.calls).toEqual(uploaded.map((name) => [idOf(name), name, '']));
+
+    ctl.onClickToDisconnect(state.connectedList[0]);
+    await passUntil(() => state.scannedList.some((acc) => acc.device.address === madro.address), 'the Madro listed again');
+    const listed = fileEntryRequests();
+    await connectMadro(ctl, state);
+    await passUntil(() => fileEntryRequests() === listed + 2, 'the second listing');
+    await pass(1000);
+    expect(dialogsOf(dialogs, 'upload-offer')).toEqual([]);
+  });
+
+  it('keeps the firmware check and the file listing from interleaving their exchanges with the Madro', async () => {
+    const files = Array.from({ length: 12 }, (_, i) =>
+      rideToSimFile(generateRide({ model: 'madro', deviceCode: 'A1B2', seed: 40 + i, start: { year: 2019, month: 7, day: 1 + i, hour: 9, minute: 0, second: 0 }, durationSeconds: 60 })),
+    );
+    useWorld({ madro: { files, answerDelayMs: 300 } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The first list request goes unanswered, so the second attempt asks the device while the listing runs.
+    let listRequests = 0;
+    setCloudHttpClient(inProcessCloud(cloud));
+    FirmwareUpgrader.configure({
+      dfu: unavailableDfuService('no DFU in these tests'),
+      files: new MemoryCacheFiles(),
+      http: inProcessCloud(cloud, (_request, path) => (path === FIRMWARE_LIST_PATH && ++listRequests === 1 ? 'drop' : undefined)),
+    });
+    const { ctl, state } = await scanned();
+    const from = madro.received.length;
+    ctl.onClickToConnect(madroRow(state));
+    const offer = await offerShown();
+
+    const session = madro.received.slice(from);
+    const codes = session.map((command) => command.code);
+    const versionAt = codes.lastIndexOf(0x36);
+    expect([codes.indexOf(0x32) < versionAt, versionAt < codes.lastIndexOf(0x32)]).toEqual([true, true]);
+    // Each command reached the device only after the device had answered the one before.
+    const gaps = session.slice(1).map((command, i) => command.at - session[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(300);
+    expect(prompts()).toContain('The latest version should be 2.04 , please update to the latest version.');
+    expect(offer.message()).toContain('Do you want to upload');
+    expect(rideFileUpload().DataList3.map((entry) => entry.filename)).toEqual(files.map((file) => file.name).reverse());
   });
 });

@@ -114,8 +114,6 @@ export interface DeviceConnectionDeps {
   scanned?: ScannedDevices;
   /** The shell's flags the screen reads. */
   shellScope?: () => { pavoConnect: boolean; bleisConnect: boolean | undefined };
-  /** Shows or hides the red dot of the sidebar's firmware entry. */
-  showFirmwareCircle?: (shown: boolean) => void;
   /** The sign-in check made on entry. */
   signInCheck?: () => Promise<void>;
 }
@@ -405,11 +403,11 @@ export class device_connectionController {
   }
 
   /**
-   * The firmware check after a connection: each attempt that gets the firmware list's entry
-   * ends the connection step; when none does, the step ends once the check gives up.
+   * The firmware check after a connection (it hides the sidebar's red dot first, and shows it
+   * again for a newer version): each attempt that gets the firmware list's entry ends the
+   * connection step; when none does, the step ends once the check gives up.
    */
   async CheckVersionFW(acc: AnySorvikAcc): Promise<void> {
-    this.showFirmwareCircle(false);
     let ended = false;
     const end = () => {
       ended = true;
@@ -486,11 +484,6 @@ export class device_connectionController {
 
   private shellScope(): { pavoConnect: boolean; bleisConnect: boolean | undefined } {
     return this.deps.shellScope ? this.deps.shellScope() : indexController().scope;
-  }
-
-  private showFirmwareCircle(shown: boolean): void {
-    if (this.deps.showFirmwareCircle) this.deps.showFirmwareCircle(shown);
-    else indexController().showFirmwareCircle(shown);
   }
 
   /** A timer of the visit: it does not run once the visit has ended. */
