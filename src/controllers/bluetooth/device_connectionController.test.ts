@@ -15,10 +15,15 @@ import type { RecordingDialogDriver } from '../../common/dialogs/recordingDriver
 import { login } from '../../common/global';
 import { overrideSettings, resetSettings } from '../../common/settings';
 import { isAutoUpload, shellValues, uploadProgress } from '../../common/shellState';
-import { getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
+import { deletelocalStorage, getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
 import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
 import { setTranslator } from '../../common/shellHooks';
-import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
+import { SorvikXMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
+import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
+import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
+import { SimPavo } from '../../../sim/pavo/SimPavo';
+import type { ChoiceList } from '../../common/dialogs';
+import type { RecordedDialog } from '../../common/dialogs/recordingDriver';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
 import { stravaProcess_auto } from '../../core/Strava';
@@ -28,7 +33,7 @@ import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { RecordingNotifier } from '../../platform/notifications.recorder';
 import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
 import { bindFirmwareUpdateToShell } from '../../common/firmware/firmwareShellBinding';
-import { resetFirmwareState } from '../../common/firmware/firmwareState';
+import { firmwareState, resetFirmwareState } from '../../common/firmware/firmwareState';
 import { CheckVersionFW } from '../../common/firmware/firmwareVersionCheck';
 import { FirmwareUpgrader } from '../../lib/DFU/FirmwareUpgrader';
 import { MemoryCacheFiles } from '../../platform/cacheFiles';
@@ -40,8 +45,10 @@ import { IndexController } from '../index/indexController';
 import {
   createDeviceConnectionState,
   device_connectionController,
+  SCAN_RESTART_LIMIT,
   type DeviceConnectionDeps,
   type DeviceConnectionState,
+  type RuntimePermissions,
 } from './device_connectionController';
 import { resetRideFileUpload, rideFileUpload } from './rideFileUpload';
 import { resetScannedDevices } from './scannedDevices';
@@ -117,6 +124,8 @@ beforeEach(async () => {
   login.page = 'device_connection';
   shell = new IndexController({ openExternal: async () => {}, cancelLocalNotice: async () => {} });
   shell.create();
+  // The shell loads the stored language's table afresh.
+  await translateCurrentPage();
   unbindFirmware = bindFirmwareUpdateToShell(shell, shellValues);
   screens = [];
 });
@@ -184,6 +193,13 @@ async function acceptOffer(): Promise<'success' | 'error'> {
   await passUntil(() => isAutoUpload[0] === true, 'the batch to start');
   await passUntil(() => !rideFileUpload().isRunning, 'the batch to end');
   return dialogsOf(dialogs, 'upload-success').length > 0 ? 'success' : 'error';
+}
+
+/** The tick box of a dialog. */
+function choiceOf(dialog: RecordedDialog): ChoiceList {
+  const piece = dialog.open.content.message.find((item) => typeof item === 'object' && 'choice' in item);
+  if (!piece || typeof piece !== 'object' || !('choice' in piece)) throw new Error('the dialog has no box');
+  return piece.choice;
 }
 
 const prompts = () => dialogsOf(dialogs, 'prompt').map((dialog) => dialog.message());
@@ -270,5 +286,208 @@ describe('the road of a ride file', () => {
     expect(prompts()).toContain('The latest version should be 2.04 , please update to the latest version.');
     expect(offer.message()).toContain('Do you want to upload');
     expect(rideFileUpload().DataList3.map((entry) => entry.filename)).toEqual(files.map((file) => file.name).reverse());
+  });
+});
+
+describe('the screen', () => {
+  it('shows the connected device on a later visit, scans nothing and hides Rescan', async () => {
+    const first = await scanned();
+    await connectMadro(first.ctl, first.state);
+    first.ctl.leave();
+    const scans = world.central.calls('startScan').length;
+
+    const { state } = openScreen();
+    await pass(2000);
+    expect([state.accstate, names(state.connectedList), state.bleisConnect, state.rememberBtnActiveStyle]).toEqual(['connected', [madro.name], true, 'is-active']);
+    expect(world.central.calls('startScan').length).toBe(scans);
+  });
+
+  it('shows what the scan found while the rider was away at once, and each device once also after another scan run', async () => {
+    const first = await scanned();
+    first.ctl.leave();
+    const strap = world.central.addPeripheral(new SimPavo({ edition: 'pavoQ9', address: 'C4:7F:51:00:20:09' }));
+    await pass(2000);
+    // The first visit no longer follows the list.
+    expect(first.state.scannedList).toHaveLength(2);
+
+    const { ctl, state } = openScreen();
+    expect(names(state.scannedList)).toEqual(expect.arrayContaining([madro.name, strap.name]));
+    // Another screen stops the scan; the next one finds the same devices again.
+    BluetoothLEFacade.instance.stopScan();
+    await pass(100);
+    ctl.btRefresh();
+    await pass(3000);
+    expect(state.scannedList.map((acc) => acc.device.address).sort()).toEqual([madro.address, world.pavos[0].address, strap.address].sort());
+    expect(state.scannedList.every((acc) => !acc.released)).toBe(true);
+  });
+
+  it('shows the first-use notice on every visit until it is confirmed with its box ticked', async () => {
+    deletelocalStorage('remind1st');
+    const notices = () => dialogsOf(dialogs, 'first-use');
+    const visit = async (tick: boolean) => {
+      const { ctl } = openScreen();
+      const notice = notices()[0];
+      expect(notice?.message()).toContain('Before you start, please make sure that:');
+      // The permission step waits for the notice.
+      const asked = world.central.calls('hasPermission').length;
+      await pass(1000);
+      expect(world.central.calls('hasPermission').length).toBe(asked);
+      if (tick) choiceOf(notice).pick('accept');
+      notice.tap('Confirm');
+      await pass(1000);
+      expect(world.central.calls('hasPermission').length).toBeGreaterThan(asked);
+      ctl.leave();
+      return getlocalStorage('remind1st');
+    };
+    expect(await visit(false)).toBe('true');
+    expect(await visit(true)).toBe('false');
+    openScreen();
+    expect(notices()).toEqual([]);
+  });
+
+  it('remembers the device being connected and forgets it; Remember with nothing connected does nothing', async () => {
+    const { ctl, state } = await scanned();
+    ctl.onClickToRemember();
+    expect([Setting.deviceRemembered, state.rememberedList]).toEqual([undefined, []]);
+
+    ctl.onClickToConnect(madroRow(state));
+    ctl.onClickToRemember();
+    expect(state.accstate).toBe('connecting');
+    expect([Setting.deviceRemembered?.address, state.rememberedList.map((device) => device.name)]).toEqual([madro.address, [madro.name]]);
+
+    ctl.leave();
+    const later = openScreen();
+    await pass(1000);
+    expect(later.state.rememberedList.map((device) => device.address)).toEqual([madro.address]);
+    later.ctl.onClickForget();
+    expect([Setting.deviceRemembered, later.state.rememberedList, getlocalStorage('deviceRemembered')]).toEqual([undefined, [], null]);
+  });
+
+  it.each([
+    ['KVZ i-MADRO', { madro: { edition: 'i_madro' as const, files: twoRides() }, pavos: [] }, SorvikXMadroAcc, 'i_madro', true],
+    ['KVZ i-PAVO', { madro: false as const, pavos: ['iPavo' as const] }, SorvikPavoAcc, 'i_pavo', false],
+  ])('lists %s with its edition, checks its own firmware entry and offers the upload only to a Madro', async (prefix, options, cls, key, offered) => {
+    useWorld(options);
+    const { ctl, state } = openScreen();
+    await passUntil(() => state.scannedList.length === 1, 'the device listed', 5000);
+    const [acc] = state.scannedList;
+    expect([acc.device.name?.startsWith(prefix), acc instanceof cls]).toEqual([true, true]);
+    ctl.onClickToConnect(acc);
+    await passUntil(() => state.accstate === 'connected', 'the connection step to end');
+    await pass(3000);
+    expect(firmwareState.fwURL).toContain(key);
+    expect(dialogsOf(dialogs, 'upload-offer').length > 0).toBe(offered);
+    expect(view.route === '/battery').toBe(!offered);
+  });
+
+  it.each([
+    ['granted', { connect: true, answers: [] }, ['isGranted connect'], true],
+    ['"connect" refused', { connect: false, answers: [false] }, ['isGranted connect', 'request connect'], true],
+    ['"scan" refused', { connect: false, answers: [true, false] }, ['isGranted connect', 'request connect', 'request scan'], false],
+    ['all asked', { connect: false, answers: [true, true, false] }, ['isGranted connect', 'request connect', 'request scan', 'request advertise'], true],
+  ])('asks the Android permissions in turn (%s) before it scans', async (_case, given, asked, scans) => {
+    const calls: string[] = [];
+    const answers = [...given.answers];
+    const permissions: RuntimePermissions = {
+      isGranted: async (kind) => (calls.push(`isGranted ${kind}`), given.connect),
+      request: async (kind) => (calls.push(`request ${kind}`), answers.shift() ?? false),
+    };
+    openScreen({ permissions });
+    await pass(1000);
+    expect(calls).toEqual(asked);
+    expect(world.central.calls('startScan').length > 0).toBe(scans);
+  });
+
+  it('only notes a permission request that fails outright', async () => {
+    const permissions: RuntimePermissions = { isGranted: async () => false, request: async () => Promise.reject(new Error('no activity')) };
+    openScreen({ permissions });
+    await pass(1000);
+    expect([world.central.calls('startScan').length, dialogs.dialogs.length]).toEqual([0, 0]);
+  });
+
+  it('says Bluetooth is off: on iOS an alert, elsewhere a dialog whose Retry starts over', async () => {
+    // The rider declines the system's request to switch Bluetooth on, then accepts it.
+    world.central.setAdapterOn(false);
+    openScreen();
+    await pass(3000);
+    const dialog = dialogsOf(dialogs, 'bluetooth')[0];
+    expect([dialog.message(), dialog.buttons()]).toEqual(["Please allow SORVIK 2 to access this device's location, and turn on Bluetooth.", ['Cancel', 'Retry']]);
+    world.central.userSwitchesAdapterOn = true;
+    dialog.tap('Retry');
+    await pass(4000);
+    expect([dialogsOf(dialogs, 'bluetooth'), world.central.calls('startScan').length > 0]).toEqual([[], true]);
+
+    setPlatformKind(PLATFORM_PRESETS.iphone);
+    useWorld({ central: { platform: 'ios', adapterOn: false } });
+    openScreen();
+    await pass(3000);
+    const ios = dialogsOf(dialogs, 'bluetooth')[0];
+    expect([ios.message(), ios.buttons()]).toEqual(['Turn on Bluetooth on your smart Phone', ['OK']]);
+  });
+
+  it.each([
+    ['the device refuses the connection', () => (madro.faults.refuseConnect = 'Connection failed'), 'Connection failed'],
+    ['the device stops answering before transmission mode', () => (madro.deviceFaults.noAnswer = [0x30]), 'did not answer'],
+  ])('ends a connection that fails (%s) with its message and a fresh scan', async (_case, fault, message) => {
+    const { ctl, state } = await scanned();
+    fault();
+    const scans = world.central.calls('startScan').length;
+    ctl.onClickToConnect(madroRow(state));
+    await passUntil(() => state.accstate === 'disconnected', 'the failed connection to end', 60_000);
+    await pass(100);
+    expect(dialogs.overlays.busy).toBe(false);
+    expect(prompts().some((text) => text.includes(message))).toBe(true);
+    expect([state.connectedList, world.central.calls('startScan').length]).toEqual([[], scans + 1]);
+  });
+
+  it('disconnects: the lists empty, a new scan starts, and the shell only tells the rider', async () => {
+    const { ctl, state } = await scanned();
+    await connectMadro(ctl, state);
+    ctl.onClickToDisconnect(state.connectedList[0]);
+    await passUntil(() => state.accstate === 'disconnected', 'the disconnection');
+    expect([state.connectedList, state.rememberBtnActiveStyle, shellValues.isonClickToDisconnect, madro.inTransmission]).toEqual([[], '', true, false]);
+    const alert = dialogsOf(dialogs, 'disconnected')[0];
+    expect(alert.message()).toContain('Your device has been disconnected.');
+    alert.tap('Confirm');
+    await passUntil(() => state.scannedList.length === 2, 'the devices listed again', 5000);
+    expect(view.route).toBeUndefined();
+  });
+
+  it('keeps the lists when the disconnect fails, and says why', async () => {
+    const { ctl, state } = await scanned();
+    await connectMadro(ctl, state);
+    const [acc] = state.connectedList;
+    vi.spyOn(acc, 'disconnect').mockRejectedValue(new Error('The device is busy'));
+    ctl.onClickToDisconnect(acc);
+    await pass(100);
+    expect([state.accstate, state.connectedList, prompts()]).toEqual(['connected', [acc], expect.arrayContaining(['The device is busy'])]);
+  });
+
+  it('restarts a failing scan a bounded number of times, then tells the rider; leaving stops the restarts', async () => {
+    const startScan = vi.spyOn(world.central, 'startScan').mockImplementation((_settings, _onAnswer, onError) => {
+      onError({ error: 'startScan', message: 'Scan failed' });
+    });
+    const { ctl } = openScreen();
+    await pass(10_000);
+    expect(startScan).toHaveBeenCalledTimes(SCAN_RESTART_LIMIT + 1);
+    expect(dialogsOf(dialogs, 'scan-failed')[0].message()).toBe('The search for your device could not start. Check that Bluetooth is on, then tap Rescan.');
+
+    ctl.btRefresh();
+    await pass(600);
+    ctl.leave();
+    await pass(10_000);
+    expect(startScan.mock.calls.length).toBeLessThan(2 * (SCAN_RESTART_LIMIT + 1));
+  });
+
+  it('ends the connection step when neither firmware-check attempt reaches the list, without a prompt', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    cloud.faults.set({ kind: 'http-error', status: 500 }, FIRMWARE_LIST_PATH);
+    const { ctl, state } = await scanned();
+    ctl.onClickToConnect(madroRow(state));
+    await pass(3000);
+    expect([state.accstate, dialogs.overlays.busy]).toEqual(['connecting', true]);
+    await passUntil(() => state.accstate === 'connected', 'the connection step to end', 10_000);
+    expect([dialogs.overlays.busy, state.fwlag_device, firmwareState.fwURL, shell.scope.firmwareCircle]).toEqual([false, true, '', false]);
+    expect(prompts().some((text) => text.includes('latest version'))).toBe(false);
   });
 });
