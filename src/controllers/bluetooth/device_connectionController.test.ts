@@ -18,7 +18,13 @@ import { isAutoUpload, shellValues, uploadProgress } from '../../common/shellSta
 import { deletelocalStorage, getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
 import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
 import { setTranslator } from '../../common/shellHooks';
-import { SorvikXMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
+import { SorvikMadroAcc, SorvikXMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
+import { RecordCalendarModel } from '../../core/DataMapper/RecordModels';
+import { RecordCalendarRepo } from '../../core/Repo/RecordRepos';
+import { RyxUploadManager, type RyxFile } from '../../core/RyxUploadManager/RyxUploadManager';
+import type { ConsoleId } from '../../core/ServerComm/ServerCommRYX';
+import { attachCalendarView } from '../../common/reloadCalendar';
+import { deferred } from '../../lib/promises';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { SimPavo } from '../../../sim/pavo/SimPavo';
@@ -50,7 +56,7 @@ import {
   type DeviceConnectionState,
   type RuntimePermissions,
 } from './device_connectionController';
-import { resetRideFileUpload, rideFileUpload } from './rideFileUpload';
+import { currentUploadManager, resetRideFileUpload, RideFileUpload, rideFileUpload, setCurrentUploadManager } from './rideFileUpload';
 import { resetScannedDevices } from './scannedDevices';
 import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, startWorld } from './testSupport';
 
@@ -193,6 +199,13 @@ async function acceptOffer(): Promise<'success' | 'error'> {
   await passUntil(() => isAutoUpload[0] === true, 'the batch to start');
   await passUntil(() => !rideFileUpload().isRunning, 'the batch to end');
   return dialogsOf(dialogs, 'upload-success').length > 0 ? 'success' : 'error';
+}
+
+/** Lets time pass until `promise` has settled. */
+async function settle(promise: Promise<unknown>): Promise<void> {
+  let done = false;
+  void promise.finally(() => (done = true));
+  await passUntil(() => done, 'the operation to settle');
 }
 
 /** The tick box of a dialog. */
@@ -489,5 +502,159 @@ describe('the screen', () => {
     await passUntil(() => state.accstate === 'connected', 'the connection step to end', 10_000);
     expect([dialogs.overlays.busy, state.fwlag_device, firmwareState.fwURL, shell.scope.firmwareCircle]).toEqual([false, true, '', false]);
     expect(prompts().some((text) => text.includes('latest version'))).toBe(false);
+  });
+});
+
+describe('the upload after a Madro connects', () => {
+  it('uploads nothing on NO, and offers the files again at the next connection', async () => {
+    const { ctl, state } = await scanned();
+    await connectMadro(ctl, state);
+    (await offerShown()).tap('NO');
+    await pass(1000);
+    expect([isAutoUpload[0], madro.blockRequests.length]).toEqual([false, 0]);
+
+    ctl.onClickToDisconnect(state.connectedList[0]);
+    await passUntil(() => state.scannedList.some((acc) => acc.device.address === madro.address), 'the Madro listed again');
+    await connectMadro(ctl, state);
+    await passUntil(() => dialogsOf(dialogs, 'upload-offer').length === 1, 'the second offer');
+  });
+
+  it('stops the batch at the first failed post: the earlier file stays uploaded, the later one is not read, and both left are offered again', async () => {
+    const three = [...twoRides(), rideToSimFile(generateRide({ model: 'madro', deviceCode: 'A1B2', seed: 33, start: { year: 2019, month: 6, day: 9, hour: 6, minute: 0, second: 0 }, durationSeconds: 100 }))];
+    useWorld({ madro: { files: three } });
+    let posts = 0;
+    setCloudHttpClient(
+      inProcessCloud(cloud, (_request, path) => (path.endsWith('/uploadUserActivityRYX3') && ++posts === 2 ? { status: 500, body: 'down' } : undefined)),
+    );
+    const { ctl, state } = await scanned();
+    await connectMadro(ctl, state);
+    expect(await acceptOffer()).toBe('error');
+    expect(prompts()).toContain('Upload Error');
+    expect([isAutoUpload[0], fileNamesHeld(), [...new Set(madro.blockRequests.map((request) => request.params[0]))]]).toEqual([false, [three[2].name], [2, 1]]);
+
+    ctl.onClickToDisconnect(state.connectedList[0]);
+    await passUntil(() => state.scannedList.some((acc) => acc.device.address === madro.address), 'the Madro listed again');
+    await connectMadro(ctl, state);
+    await offerShown();
+    expect(rideFileUpload().DataList3.map((entry) => entry.filename)).toEqual([three[1].name, three[0].name]);
+  });
+
+  it('ends the batch with "Upload Error" when the Madro drops in the middle of a file, and offers that file at the next connection', async () => {
+    madro.madroFaults.dropLinkInBlock.push({ file: 0, block: 1 });
+    const { ctl, state } = await scanned();
+    await connectMadro(ctl, state);
+    expect(await acceptOffer()).toBe('error');
+    expect([isAutoUpload[0], fileNamesHeld(), prompts()]).toEqual([false, [madro.files[1]!.name], expect.arrayContaining(['Upload Error'])]);
+    expect(state.connectedList).toEqual([]);
+
+    ctl.btRefresh();
+    await passUntil(() => state.scannedList.some((acc) => acc.device.address === madro.address), 'the Madro listed again');
+    await connectMadro(ctl, state);
+    await offerShown();
+    expect(rideFileUpload().DataList3.map((entry) => entry.filename)).toEqual([madro.files[0]!.name]);
+  });
+
+  it('shows a failed listing, offers nothing and shows Rescan for the rest of the visit', async () => {
+    madro.deviceFaults.errorFrame = [0x32];
+    const { ctl, state } = await scanned();
+    await connectMadro(ctl, state);
+    await passUntil(() => dialogsOf(dialogs, 'error').length === 1, 'the error dialog');
+    expect(dialogsOf(dialogs, 'error')[0].message()).toContain('refused command 32');
+    await pass(1000);
+    expect([state.bleisConnect, dialogs.overlays.busy, dialogsOf(dialogs, 'upload-offer')]).toEqual([false, false, []]);
+  });
+
+  it('says nothing when the Madro is no longer connected at the listing', async () => {
+    AppBtDeviceManager.instance.accessory = new SorvikMadroAcc({ name: madro.name!, address: madro.address });
+    await settle(rideFileUpload().autoUpload());
+    expect(dialogs.dialogs).toEqual([]);
+  });
+});
+
+/** A manager that uploads without a device: each file answers at once, or when the test lets it. */
+class StandInManager extends RyxUploadManager {
+  readonly posted: string[] = [];
+  hold: Promise<void> | undefined;
+
+  override async uploadStage0ToStage2(file: RyxFile): Promise<ConsoleId> {
+    await this.hold;
+    this.posted.push(file.filename);
+    return this.posted.length;
+  }
+}
+
+function standInBatch(sizes: number[]): { upload: RideFileUpload; manager: StandInManager } {
+  const manager = new StandInManager(null);
+  manager.stage1Files = [];
+  setCurrentUploadManager(manager);
+  const upload = new RideFileUpload();
+  upload.DataList3 = sizes.map((size, i) => ({ index: i, size, filename: `SORVIK_A1B2_06_0${i + 1}_2019_07_00_00.ryx`, console_name: '', isChecked: false }));
+  return { upload, manager };
+}
+
+describe('the batch', () => {
+  it.each([
+    ['exactly at the threshold', [2_457_000, 600], null, 2],
+    ['one byte over: Stop', [2_457_001, 600], 'Stop', 0],
+    ['one byte over: closed', [2_457_001, 600], 'dismiss', 0],
+    ['one byte over: Continue', [2_457_001, 600], 'Continue', 2],
+  ])('asks about a batch above 2,457,600 bytes only, and goes on only on Continue (%s)', async (_case, sizes, answer, posted) => {
+    const { upload, manager } = standInBatch(sizes);
+    const started = upload.Upload();
+    await pass(0);
+    const question = dialogsOf(dialogs, 'upload-size')[0];
+    expect(question !== undefined).toBe(answer !== null);
+    if (question) {
+      expect([question.message(), question.buttons()]).toEqual([
+        'Data file will take 10 minutes to upload,<br>Strongly suggest uploading directly via computer to Sorvik Cloud.',
+        ['Continue', 'Stop'],
+      ]);
+      if (answer === 'dismiss') question.dismiss();
+      else question.tap(answer!);
+    }
+    await started;
+    await upload.whenIdle();
+    expect([manager.posted.length, isAutoUpload[0]]).toEqual([posted, false]);
+  });
+
+  it.each([
+    ['on the calendar: reloaded before the success alert', 'record_calendar', 'reloads', ['reload', 'alert']],
+    ['on the calendar, the reload failing: still a success', 'record_calendar', 'fails', ['reload', 'alert']],
+    ['elsewhere: not reloaded', 'home', 'reloads', ['alert']],
+  ])('ends a batch %s', async (_case, page, reload, order) => {
+    login.page = page;
+    const steps: string[] = [];
+    const read = vi.spyOn(RecordCalendarRepo.instance, 'read').mockImplementation(async () => {
+      steps.push('reload');
+      if (reload === 'fails') throw new Error('the cloud is down');
+      return RecordCalendarModel.fromObj({ id: 1, dates: ['06_01_2019_07_00_00'] });
+    });
+    const detach = attachCalendarView({ replaceEvents: () => undefined });
+    const { upload } = standInBatch([100]);
+    upload.getAllChecked();
+    await upload.Upload();
+    await upload.whenIdle();
+    detach();
+    steps.push(...dialogsOf(dialogs, 'upload-success').map(() => 'alert'));
+    expect(steps).toEqual(order);
+    expect([read.mock.calls.length, prompts().includes('Upload Error')]).toEqual([page === 'home' ? 0 : 1, false]);
+  });
+
+  it('keeps a second offer from starting beside a running batch: it lists once the batch has ended', async () => {
+    const { upload, manager } = standInBatch([100, 200]);
+    const gate = deferred<void>();
+    manager.hold = gate.promise;
+    await upload.Upload();
+    expect(upload.isRunning).toBe(true);
+
+    AppBtDeviceManager.instance.accessory = new SorvikMadroAcc({ name: madro.name!, address: madro.address });
+    const listing = vi.spyOn(RyxUploadManager.prototype, 'fetchBothStageFiles');
+    const second = upload.autoUpload();
+    await pass(1000);
+    expect([listing.mock.calls.length, currentUploadManager()]).toEqual([0, manager]);
+
+    gate.resolve();
+    await settle(second);
+    expect([manager.posted.length, listing.mock.calls.length]).toEqual([2, 1]);
   });
 });
