@@ -79,10 +79,13 @@ describe('the device connection screen in Chromium', () => {
     await shown(page, 'device-disconnect').click();
     await tap(page, 'disconnected', 'Confirm');
     const listed = await fileEntryRequests(page);
+    // The listing ends with the cloud's list of the rides it holds.
+    const heldAsked = page.waitForResponse((response) => response.url().endsWith('/public/service/mobile/ActivityList'));
     await madroRow(page).click();
-    await page.waitForFunction(([code, before]) => window.__sim.world.madro!.receivedCodes.filter((c) => c === code).length === before + 3, [FILE_ENTRY, listed]);
+    await heldAsked;
     await shown(page, 'device-disconnect').waitFor();
-    await page.waitForTimeout(1500);
+    expect(await fileEntryRequests(page)).toBe(listed + 3);
+    await page.waitForTimeout(500);
     expect(await dialogOf(page, 'upload-offer').count()).toBe(0);
   }, 180_000);
 
