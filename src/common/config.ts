@@ -60,6 +60,8 @@ export type Config = {
   readonly SaveServiceUrl?: undefined;
   readonly WriteCommonLogAPPUrl?: undefined;
   readonly WriteCustomerDataLogUrl?: undefined;
+  /** The test of a posted request's reply; named by the request wrappers, given by nothing. */
+  readonly checkReply?: (reply: unknown) => boolean;
 } & { readonly [K in EndpointKey]: string };
 
 /** "test" when `address` holds "http" exactly once (a page from a web server), else "online". */

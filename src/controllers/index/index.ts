@@ -5,7 +5,7 @@
 import { IndexController, type IndexControllerDeps } from './indexController';
 
 export { IndexController, type IndexScope, type FirmwareEntryHandler } from './indexController';
-export { checkauth, GetNoticeCount, HttpFactory, isSignedIn } from './navigation';
+export { checkauth, GetNoticeCount, HttpFactory, isSignedIn, navTabs, NavTabs } from './navigation';
 export { onDeviceReady, versionCheck } from './startup';
 
 let current: IndexController | null = null;

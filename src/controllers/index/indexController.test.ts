@@ -12,6 +12,8 @@ import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from '../../core/DeviceManagers/AppHrmDeviceManager';
+import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
+import { BehaviourLogError } from '../../common/event';
 import { Setting } from '../../core/Setting';
 import type { AccConnectionEvent, AnyAcc } from '../../lib/BtAccessories/Acc';
 import { HRMAcc } from '../../lib/BtAccessories/HRMAcc';
@@ -308,5 +310,38 @@ describe('creation', () => {
     controller = await makeController();
     alertDialog({ message: [{ tr: 'SIDE_LANG' }] });
     expect(dialogs.top()!.message()).toBe('Sprache');
+  });
+});
+
+describe('members no screen reaches', () => {
+  it.each([
+    ['GoPage', (shell: IndexController) => shell.GoPage('record_calendar')],
+    ['OfficialWebsite', (shell: IndexController) => shell.OfficialWebsite()],
+  ])('%s stops at the behaviour log: nothing sent, nothing opened', async (_, run) => {
+    const sent: string[] = [];
+    setCloudHttpClient({ request: async (request) => (sent.push(request.url), Promise.reject(new Error('unused'))) });
+    try {
+      expect(() => run(controller)).toThrow(BehaviourLogError);
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      setCloudHttpClient(null);
+    }
+    expect([sent, view.opened, opened]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    [undefined, 'software-latest'],
+    ['1.6', 'software-update'],
+  ])('Software(%s) shows the "%s" dialog', (version, kind) => {
+    controller.Software(version);
+    expect(dialogs.dialogs.map((dialog) => dialog.kind)).toEqual([kind]);
+  });
+
+  it('dropdown_toggle_pavo opens and closes a Pavo sub-list and touches nothing the sidebar shows', () => {
+    const before = { ...controller.scope };
+    controller.dropdown_toggle_pavo();
+    expect(controller.scope).toEqual({ ...before, pavoListOpen: true });
+    controller.dropdown_toggle_pavo();
+    expect(controller.scope).toEqual(before);
   });
 });

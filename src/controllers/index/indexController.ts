@@ -16,6 +16,8 @@ import {
   warnInfo,
   type DialogHandle,
 } from '../../common/dialogs';
+import { EventFactory, type BehaviourFocus } from '../../common/event';
+import { SoftwareLastVer, SoftwareUpdate } from '../../common/firmware/firmwareUpdateFlow';
 import { globalLang, login, type LanguageCode } from '../../common/global';
 import { isAutoUpload, refreshShell, resetPageData, shellValues, type UploadStateList } from '../../common/shellState';
 import { logoutCleanup, resetSidebarAvatar, showLogOutEntry } from '../../common/signIn';
@@ -31,7 +33,7 @@ import type { AppShellFacilities } from '../../platform/appShell';
 import { checkauth, isSignedIn } from './navigation';
 import { isPavoAccessory } from './pavoLink';
 import { shellView } from './shellView';
-import { aboutDialog, languageDialog, logoutConfirm, qnaAddress, unitDialog } from './sidebarDialogs';
+import { aboutDialog, languageDialog, logoutConfirm, qnaAddress, unitDialog, webHost } from './sidebarDialogs';
 
 /** Values of the shell's scope, visible to every screen. */
 export interface IndexScope {
@@ -64,6 +66,8 @@ export interface IndexScope {
   stravaSwitch: boolean;
   /** The Setting sub-list; open at start. */
   settingListOpen: boolean;
+  /** A Pavo sub-list the sidebar doesn't have; only `dropdown_toggle_pavo` changes it. */
+  pavoListOpen: boolean;
   /** The sidebar entry pressed last. */
   activeEntry: string | undefined;
 }
@@ -86,6 +90,7 @@ export function initialScope(): IndexScope {
     firmwareCircle: false,
     stravaSwitch: true,
     settingListOpen: true,
+    pavoListOpen: false,
     activeEntry: undefined,
   };
 }
@@ -255,6 +260,12 @@ export class IndexController {
     this.refresh();
   }
 
+  /** Opens or closes the Pavo sub-list (which no view shows). */
+  dropdown_toggle_pavo(): void {
+    this.scope.pavoListOpen = !this.scope.pavoListOpen;
+    this.refresh();
+  }
+
   Language(): DialogHandle<'confirm'> {
     return languageDialog(() => {
       this.scope.current_lang = currentLanguage();
@@ -288,6 +299,32 @@ export class IndexController {
       resetSidebarAvatar();
       shellView().openRoute('/login');
     });
+  }
+
+  // Members no screen reaches: each screen that offers `GoPage` has its own.
+
+  private focus(): BehaviourFocus {
+    return { window: (globalThis as { window?: unknown }).window, scope: this.scope };
+  }
+
+  /** Logs the step, then opens the page's route. The log throws in this app, so it never navigates. */
+  GoPage(page: string): void {
+    EventFactory.eventcode('backmenu', {}, this.focus());
+    shellView().openRoute(`/${page}`);
+  }
+
+  /** Logs the step, then opens the maker's web site outside the app; stops at the log like `GoPage`. */
+  OfficialWebsite(): void {
+    EventFactory.eventcode('pemuwebsite', {}, this.focus());
+    this.deps.openExternal(webHost()).catch((error: unknown) => console.warn('shell: the web site did not open', error));
+  }
+
+  /** The app version the software dialogs compare with; nothing gives it a value. */
+  private readonly latestSoftwareVersion: unknown = undefined;
+
+  /** The software dialog for `version`: the latest-version notice when it matches, else the update offer. */
+  Software(version: unknown): DialogHandle<'confirm'> {
+    return version === this.latestSoftwareVersion ? SoftwareLastVer() : SoftwareUpdate();
   }
 
   /** A swipe toggles the sidebar only while somebody is signed in. */

@@ -3,6 +3,7 @@ import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
 import { TOKEN_REFUSED } from '../../../local-cloud/auth';
 import { cloudPath } from '../../../local-cloud/paths';
 import { newRider } from '../../../local-cloud/testClient';
+import { AjaxError, setAjaxHttpClient } from '../../common/ajax';
 import { config } from '../../common/config';
 import { closeAllDialogs, installDialogKit, setDialogDriver } from '../../common/dialogs';
 import { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
@@ -14,8 +15,9 @@ import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { startBluetooth } from '../../lib/Bluetooth/testSupport';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
-import { checkauth, FormatDate, GetNoticeCount, REFUSED_CHECK_OVERLAY_MS } from './navigation';
+import { checkauth, FormatDate, GetNoticeCount, HttpFactory, navTabs, POST_LIMIT_MS, REFUSED_CHECK_OVERLAY_MS } from './navigation';
 import { RecordingShellView } from './recordingShellView';
 import { setShellView } from './shellView';
 
@@ -176,5 +178,109 @@ describe('FormatDate', () => {
     ['1900-01-01T00:00:00', ''],
   ])('%s gives "%s"', (value, text) => {
     expect(FormatDate(value)).toBe(text);
+  });
+});
+
+describe('the request wrappers of HttpFactory', () => {
+  let dialogs: RecordingDialogDriver;
+  let sent: HttpRequest[];
+  let answer: () => Promise<HttpResponse>;
+  const json = (body: unknown): Promise<HttpResponse> =>
+    Promise.resolve({ status: 200, headers: { 'content-type': 'application/json' }, text: async () => JSON.stringify(body), bytes: async () => new Uint8Array() });
+
+  beforeEach(() => {
+    dialogs = new RecordingDialogDriver();
+    installDialogKit(dialogs);
+    sent = [];
+    answer = () => json({ success: true });
+    setAjaxHttpClient({ request: (request) => (sent.push(request), answer()) });
+  });
+  afterEach(() => {
+    setAjaxHttpClient(null);
+    closeAllDialogs();
+    setDialogDriver(null);
+    vi.useRealTimers();
+  });
+
+  /** Runs a wrapper and gives what reached its two routines. */
+  async function outcome(run: (ok: (answer: unknown) => void, fail: (failure: AjaxError) => void) => Promise<void>) {
+    const answers: unknown[] = [];
+    const failures: AjaxError[] = [];
+    await run((reply) => answers.push(reply), (failure) => failures.push(failure));
+    return { answers, failures };
+  }
+
+  it.each([
+    ['Get', 'GET'],
+    ['Put', 'PUT'],
+    ['Delete', 'DELETE'],
+  ] as const)('%s sends a %s through the request routine, keeps the caller and hands the answer on', async (name, method) => {
+    const scope = { name: 'screen' };
+    const { answers, failures } = await outcome((ok, fail) => HttpFactory[name]('http://127.0.0.1:1/x', { id: 3 }, { scope }, ok, fail));
+    expect(sent.map((request) => request.method)).toEqual([method]);
+    expect([answers, failures]).toEqual([[{ success: true }], []]);
+    expect(config.focus).toEqual({ scope, url: 'http://127.0.0.1:1/x', params: { id: 3 } });
+  });
+
+  it.each([['Get'], ['Put'], ['Delete'], ['Post']] as const)('%s without an address sends nothing and fails', async (name) => {
+    const { answers, failures } = await outcome((ok, fail) => HttpFactory[name](config.RequireUrl, {}, undefined, ok, fail));
+    expect([sent, answers, dialogs.overlays.busy]).toEqual([[], [], false]);
+    expect(failures.map((failure) => failure.code)).toEqual(['invalid']);
+  });
+
+  it('Post: under the busy overlay; the answer is never used, as no reply check is configured', async () => {
+    let release!: () => void;
+    answer = () => new Promise((resolve) => (release = () => resolve(json({ success: true }))));
+    const running = outcome((ok, fail) => HttpFactory.Post('http://127.0.0.1:1/x', { a: 1 }, undefined, ok, fail));
+    await Promise.resolve();
+    expect([sent.length, dialogs.overlays.busy]).toEqual([1, true]);
+    release();
+    const { answers, failures } = await running;
+    expect([answers, dialogs.overlays.busy]).toEqual([[], false]);
+    expect(failures.map((failure) => [failure.code, failure.message])).toEqual([['invalid', 'No reply check is set: the answer of http://127.0.0.1:1/x was not used.']]);
+  });
+
+  it('Post with no answer in time: the fixed alert, which leads to the home screen', async () => {
+    vi.useFakeTimers();
+    view.route = '/record_calendar';
+    answer = () => new Promise(() => undefined);
+    const running = outcome((ok, fail) => HttpFactory.Post('http://127.0.0.1:1/x', {}, undefined, ok, fail));
+    await vi.advanceTimersByTimeAsync(POST_LIMIT_MS - 1);
+    expect([dialogs.dialogs.length, dialogs.overlays.busy]).toEqual([0, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    const { failures } = await running;
+    expect([failures.map((failure) => failure.code), dialogs.overlays.busy]).toEqual([['timeout'], false]);
+    const alert = dialogs.top()!;
+    expect(alert.kind).toBe('request-timeout');
+    alert.tap(0);
+    expect(view.route).toBe('/home');
+  });
+
+  it('GetRequireUrl posts to an address the configuration does not set: nothing is sent', async () => {
+    const { failures } = await outcome((ok, fail) => HttpFactory.GetRequireUrl(undefined, ok, fail));
+    expect([sent, failures.map((failure) => failure.code)]).toEqual([[], ['invalid']]);
+    expect(config.focus?.params).toMatchObject({ SystemID: '42', RequestDateTime: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/) });
+  });
+});
+
+describe('navTabs', () => {
+  it("shows the active tab's text; a tap opens and closes the list; choosing a tab closes it and shows that tab", () => {
+    const tabs = navTabs(['Day', 'Week', 'Month']);
+    expect([tabs.shown, tabs.open]).toEqual(['Day', false]);
+    tabs.tap();
+    expect(tabs.open).toBe(true);
+    tabs.tap();
+    expect(tabs.open).toBe(false);
+    tabs.tap();
+    tabs.choose(2);
+    expect([tabs.shown, tabs.active, tabs.open]).toEqual(['Month', 2, false]);
+    expect(navTabs(['Day', 'Week'], 1).shown).toBe('Week');
+  });
+
+  it('shows nothing without tabs and refuses a tab it does not have', () => {
+    const tabs = navTabs([]);
+    expect(tabs.shown).toBe('');
+    expect(() => tabs.choose(0)).toThrow(RangeError);
+    expect([tabs.active, tabs.open]).toEqual([undefined, false]);
   });
 });

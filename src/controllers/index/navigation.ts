@@ -1,9 +1,13 @@
 /**
  * The navigation gate `checkauth`, through which the sidebar and the screens move between
  * pages, and the sign-in check `GetNoticeCount` that some screens send when they are shown.
+ * Also the shell's request wrappers, the date filter and the tab drop-down, which no screen
+ * uses yet.
  */
+import { addressForLog, AJAX_TIMEOUT_MS, ajax, AjaxError, type AjaxFailureArg, type AjaxFields, type AjaxSuccess } from '../../common/ajax';
 import { config, type FocusContext } from '../../common/config';
-import { show_remind, waitingDialog2 } from '../../common/dialogs';
+import { NewFormatDate2, NewFormatTime2 } from '../../common/dates';
+import { alertDialog, show_remind, waitingDialog2 } from '../../common/dialogs';
 import { login } from '../../common/global';
 import { paddingLeft } from '../../common/numbers';
 import { pageNeedsSignIn } from '../../common/page';
@@ -30,6 +34,59 @@ export interface GateRequest {
   [field: string]: unknown;
 }
 
+/** The fields of a wrapped request: query fields for a GET, form fields otherwise. */
+export type RequestFields = AjaxFields;
+
+/** A posted request fails after this long, and the rider is led to the home screen. */
+export const POST_LIMIT_MS = AJAX_TIMEOUT_MS;
+
+/** The system id of the requirement request. */
+export const REQUIRE_SYSTEM_ID = '42';
+
+function safely(handler: () => void): void {
+  try {
+    handler();
+  } catch (error) {
+    console.error('a request handler failed', error);
+  }
+}
+
+function report(error_back: AjaxFailureArg, failure: AjaxError): void {
+  if (typeof error_back === 'function') safely(() => error_back(failure));
+  else console.error(`request failed: ${failure.message}`);
+}
+
+const noAddress = () => new AjaxError('invalid', 'The request has no address; nothing was sent.');
+
+function keepFocus(url: string | undefined, params: unknown, context: CallerContext | undefined): void {
+  config.focus = { ...(context ?? {}), url, params };
+}
+
+function plainRequest(
+  method: 'GET' | 'PUT' | 'DELETE',
+  url: string | undefined,
+  params: RequestFields | undefined,
+  context: CallerContext | undefined,
+  callback: AjaxSuccess | undefined,
+  error_back: AjaxFailureArg,
+): Promise<void> {
+  keepFocus(url, params, context);
+  if (!url) {
+    report(error_back, noAddress());
+    return Promise.resolve();
+  }
+  return ajax(method, url, params, null, callback, error_back);
+}
+
+/** The fixed alert of a post that got no answer in time; closing it leads to the home screen. */
+function postTimedOut(): void {
+  alertDialog({
+    kind: 'request-timeout',
+    message: ['The server did not answer in time. Please try again later.'],
+    onClose: () => shellView().openRoute('/home'),
+  });
+}
+
 export const HttpFactory = {
   /**
    * Keeps the caller's context, then opens the recorded page unless it needs a signed-in user
@@ -43,6 +100,62 @@ export const HttpFactory = {
     if (target === undefined) return;
     if (pageNeedsSignIn(target) && !isSignedIn()) return;
     shellView().openRoute(`/${target}`);
+  },
+
+  // The request wrappers keep the caller's context like the gate, then send through `ajax`:
+  // the parsed answer goes to `callback`, a failure to `error_back` (or the log). Each promise
+  // settles once the handlers have run and never rejects. A request without an address fails
+  // before anything is sent.
+
+  Get(url: string | undefined, params?: RequestFields, context?: CallerContext, callback?: AjaxSuccess, error_back?: AjaxFailureArg): Promise<void> {
+    return plainRequest('GET', url, params, context, callback, error_back);
+  },
+
+  Put(url: string | undefined, params?: RequestFields, context?: CallerContext, callback?: AjaxSuccess, error_back?: AjaxFailureArg): Promise<void> {
+    return plainRequest('PUT', url, params, context, callback, error_back);
+  },
+
+  Delete(url: string | undefined, params?: RequestFields, context?: CallerContext, callback?: AjaxSuccess, error_back?: AjaxFailureArg): Promise<void> {
+    return plainRequest('DELETE', url, params, context, callback, error_back);
+  },
+
+  /**
+   * A post under the busy overlay. No answer within POST_LIMIT_MS: a fixed alert that leads to
+   * the home screen. An answer reaches `callback` only when `checkReply` of `config` passes it;
+   * the configuration gives no such test, so every answer fails as unchecked.
+   */
+  async Post(url: string | undefined, params?: RequestFields, context?: CallerContext, callback?: AjaxSuccess, error_back?: AjaxFailureArg): Promise<void> {
+    keepFocus(url, params, context);
+    if (!url) return report(error_back, noAddress());
+    let answer: unknown;
+    let failure: AjaxError | undefined;
+    waitingDialog2.show();
+    try {
+      await ajax(
+        'POST',
+        url,
+        params,
+        null,
+        (reply) => void (answer = reply),
+        (error) => void (failure = error),
+      );
+    } finally {
+      waitingDialog2.hide();
+    }
+    if (failure) {
+      if (failure.code === 'timeout') postTimedOut();
+      return report(error_back, failure);
+    }
+    const check = config.checkReply;
+    if (!check) return report(error_back, new AjaxError('invalid', `No reply check is set: the answer of ${addressForLog(url)} was not used.`));
+    if (!check(answer)) return report(error_back, new AjaxError('server', `${addressForLog(url)} refused the request.`));
+    if (callback) safely(() => callback(answer));
+  },
+
+  /** Posts the request date and time with the system id to `RequireUrl`, which the configuration doesn't set. */
+  GetRequireUrl(context?: CallerContext, callback?: AjaxSuccess, error_back?: AjaxFailureArg): Promise<void> {
+    const record = { RequestDateTime: `${NewFormatDate2()} ${NewFormatTime2()}`, SystemID: REQUIRE_SYSTEM_ID };
+    return HttpFactory.Post(config.RequireUrl, record, context, callback, error_back);
   },
 };
 
@@ -118,3 +231,40 @@ export const BluetoothFactory = {
     console.log('checkbleconnect', ...args);
   },
 };
+
+/**
+ * A drop-down of tabs: it shows its active tab's text; a tap on it opens or closes its list (the
+ * view slides it), and a tap on a tab makes that tab active, closes the list and shows its text.
+ * Plain state, so a view may wrap it in `reactive()`.
+ */
+export class NavTabs {
+  open = false;
+
+  constructor(
+    readonly tabs: readonly string[],
+    /** Index of the active tab; none when undefined. */
+    public active: number | undefined = tabs.length > 0 ? 0 : undefined,
+  ) {}
+
+  /** The text the drop-down shows. */
+  get shown(): string {
+    return this.active === undefined ? '' : (this.tabs[this.active] ?? '');
+  }
+
+  tap(): void {
+    this.open = !this.open;
+  }
+
+  choose(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.tabs.length) {
+      throw new RangeError(`There is no tab ${index} among ${this.tabs.length}.`);
+    }
+    this.active = index;
+    this.open = false;
+  }
+}
+
+/** A tab drop-down over `tabs`, showing the one at `active` (the first unless given). */
+export function navTabs(tabs: readonly string[], active?: number): NavTabs {
+  return new NavTabs(tabs, active);
+}
