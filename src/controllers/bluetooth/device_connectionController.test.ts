@@ -5,49 +5,47 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRMWARE_LIST_PATH } from '../../../local-cloud/firmware';
 import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
 import { newRider } from '../../../local-cloud/testClient';
 import { generateRide } from '../../../sim/madro/rideGenerator';
 import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
-import type { SimWorld, SimWorldOptions } from '../../../sim/world';
-import { closeAllDialogs, setDialogDriver, waitingDialog2 } from '../../common/dialogs';
-import type { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
-import { login } from '../../common/global';
-import { overrideSettings, resetSettings } from '../../common/settings';
-import { isAutoUpload, shellValues, uploadProgress } from '../../common/shellState';
-import { deletelocalStorage, getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
-import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
-import { setTranslator } from '../../common/shellHooks';
-import { SorvikMadroAcc, SorvikXMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
-import { RecordCalendarModel } from '../../core/DataMapper/RecordModels';
-import { RecordCalendarRepo } from '../../core/Repo/RecordRepos';
-import { RyxUploadManager, type RyxFile } from '../../core/RyxUploadManager/RyxUploadManager';
-import type { ConsoleId } from '../../core/ServerComm/ServerCommRYX';
-import { attachCalendarView } from '../../common/reloadCalendar';
-import { deferred } from '../../lib/promises';
-import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
-import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { SimPavo } from '../../../sim/pavo/SimPavo';
-import type { ChoiceList } from '../../common/dialogs';
-import type { RecordedDialog } from '../../common/dialogs/recordingDriver';
-import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
-import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
-import { stravaProcess_auto } from '../../core/Strava';
-import { Setting } from '../../core/Setting';
-import { setLocalNotifier } from '../../platform/appFacilities';
-import { memoryStorageBackends } from '../../platform/keyValue.memory';
-import { RecordingNotifier } from '../../platform/notifications.recorder';
-import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
+import type { SimWorld, SimWorldOptions } from '../../../sim/world';
+import { closeAllDialogs, setDialogDriver, waitingDialog2, type ChoiceList } from '../../common/dialogs';
+import type { RecordedDialog, RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { bindFirmwareUpdateToShell } from '../../common/firmware/firmwareShellBinding';
 import { firmwareState, resetFirmwareState } from '../../common/firmware/firmwareState';
 import { CheckVersionFW } from '../../common/firmware/firmwareVersionCheck';
+import { login } from '../../common/global';
+import { attachCalendarView } from '../../common/reloadCalendar';
+import { overrideSettings, resetSettings } from '../../common/settings';
+import { setTranslator } from '../../common/shellHooks';
+import { isAutoUpload, shellValues, uploadProgress } from '../../common/shellState';
+import { deletelocalStorage, getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
+import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
+import { SorvikMadroAcc, SorvikXMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
+import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
+import { RecordCalendarModel } from '../../core/DataMapper/RecordModels';
+import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
+import { RecordCalendarRepo } from '../../core/Repo/RecordRepos';
+import { RyxUploadManager, type RyxFile } from '../../core/RyxUploadManager/RyxUploadManager';
+import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
+import type { ConsoleId } from '../../core/ServerComm/ServerCommRYX';
+import { Setting } from '../../core/Setting';
+import { stravaProcess_auto } from '../../core/Strava';
+import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { FirmwareUpgrader } from '../../lib/DFU/FirmwareUpgrader';
+import { deferred } from '../../lib/promises';
+import { setLocalNotifier } from '../../platform/appFacilities';
 import { MemoryCacheFiles } from '../../platform/cacheFiles';
 import { unavailableDfuService } from '../../platform/dfu';
-import { FIRMWARE_LIST_PATH } from '../../../local-cloud/firmware';
-import { setShellView } from '../index/shellView';
-import type { RecordingShellView } from '../index/recordingShellView';
+import { memoryStorageBackends } from '../../platform/keyValue.memory';
+import { RecordingNotifier } from '../../platform/notifications.recorder';
+import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
 import { IndexController } from '../index/indexController';
+import type { RecordingShellView } from '../index/recordingShellView';
+import { setShellView } from '../index/shellView';
 import {
   createDeviceConnectionState,
   device_connectionController,
@@ -180,7 +178,6 @@ function madroRow(state: DeviceConnectionState) {
   if (!acc) throw new Error('the Madro is not listed');
   return acc;
 }
-
 
 /** Taps the Madro's row and waits until the connection step has ended. */
 async function connectMadro(ctl: device_connectionController, state: DeviceConnectionState): Promise<void> {
@@ -318,19 +315,19 @@ describe('the screen', () => {
   it('shows what the scan found while the rider was away at once, and each device once also after another scan run', async () => {
     const first = await scanned();
     first.ctl.leave();
-    const strap = world.central.addPeripheral(new SimPavo({ edition: 'pavoQ9', address: 'C4:7F:51:00:20:09' }));
+    const q9 = world.central.addPeripheral(new SimPavo({ edition: 'pavoQ9', address: 'C4:7F:51:00:20:09' }));
     await pass(2000);
     // The first visit no longer follows the list.
     expect(first.state.scannedList).toHaveLength(2);
 
     const { ctl, state } = openScreen();
-    expect(names(state.scannedList)).toEqual(expect.arrayContaining([madro.name, strap.name]));
+    expect(names(state.scannedList)).toEqual(expect.arrayContaining([madro.name, q9.name]));
     // Another screen stops the scan; the next one finds the same devices again.
     BluetoothLEFacade.instance.stopScan();
     await pass(100);
     ctl.btRefresh();
     await pass(3000);
-    expect(state.scannedList.map((acc) => acc.device.address).sort()).toEqual([madro.address, world.pavos[0].address, strap.address].sort());
+    expect(state.scannedList.map((acc) => acc.device.address).sort()).toEqual([madro.address, world.pavos[0].address, q9.address].sort());
     expect(state.scannedList.every((acc) => !acc.released)).toBe(true);
   });
 
