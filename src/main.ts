@@ -19,7 +19,7 @@ import { readLanguageFile } from './common/languageFiles';
 import { installDialogKit } from './common/dialogs';
 import { vueDialogDriver } from './common/dialogs/vueDriver';
 import { es6globals } from './core/es6globals';
-import { startBluetooth } from './core/bluetoothStart';
+import { currentSimWorld, startBluetooth } from './core/bluetoothStart';
 import { startFirmwareUpdate } from './core/firmwareStart';
 import { bindFirmwareUpdateToShell } from './common/firmware/firmwareShellBinding';
 import { shellValues } from './common/shellState';
@@ -32,6 +32,10 @@ import { onDeviceReady, startIndexController } from './controllers/index';
 import { setShellView } from './controllers/index/shellView';
 import { vueShellView } from './html/index/vueShellView';
 import { vLongPress } from './common/vLongPress';
+
+interface SimTestWindow extends Window {
+  __sim?: { world: ReturnType<typeof currentSimWorld> };
+}
 
 setPlatformKind(
   resolvePlatformKind({
@@ -51,6 +55,8 @@ void installTranslation(readLanguageFile);
 await startBluetooth(flavour);
 await startFirmwareUpdate(flavour);
 es6globals();
+// Browser tests reach the simulated devices here (make the Madro drop its link, count its files).
+if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld() };
 
 const facilities = platformAppShellFacilities();
 setAppShellFacilities(facilities);

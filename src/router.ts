@@ -15,6 +15,7 @@ type Screen = RouteComponent | (() => Promise<RouteComponent>);
 const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': () => import('./html/login/login.vue'),
   '/register': () => import('./html/login/register.vue'),
+  '/device_connection': () => import('./html/bluetooth/device_connection.vue'),
 };
 
 const placeholder = () => import('./html/index/placeholder.vue');
