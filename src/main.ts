@@ -11,7 +11,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 
 import App from './App.vue';
-import { isTestRoute, router } from './router';
+import { createAppRouter, isTestRoute } from './router';
 import { resolvePlatformKind, setPlatformKind } from './platform/platformKind';
 import { initStorage } from './common/storage';
 import { installTranslation } from './common/translation';
@@ -58,6 +58,7 @@ es6globals();
 // Browser tests reach the simulated devices here (make the Madro drop its link, count its files).
 if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld() };
 
+const router = createAppRouter(flavour);
 const facilities = platformAppShellFacilities();
 setAppShellFacilities(facilities);
 setShellView(vueShellView(router));
