@@ -29,12 +29,13 @@ import { setAppShellFacilities } from './platform/appShell';
 import { platformAppShellFacilities } from './platform/appShell.capacitor';
 import { onPageReady } from './common/signIn';
 import { onDeviceReady, startIndexController } from './controllers/index';
+import { currentUploadManager } from './controllers/bluetooth/rideFileUpload';
 import { setShellView } from './controllers/index/shellView';
 import { vueShellView } from './html/index/vueShellView';
 import { vLongPress } from './common/vLongPress';
 
 interface SimTestWindow extends Window {
-  __sim?: { world: ReturnType<typeof currentSimWorld> };
+  __sim?: { world: ReturnType<typeof currentSimWorld>; currentUploadManager: typeof currentUploadManager };
 }
 
 setPlatformKind(
@@ -55,8 +56,9 @@ void installTranslation(readLanguageFile);
 await startBluetooth(flavour);
 await startFirmwareUpdate(flavour);
 es6globals();
-// Browser tests reach the simulated devices here (make the Madro drop its link, count its files).
-if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld() };
+// Browser tests reach the simulated devices here (make the Madro drop its link, count its files)
+// and see when a listing of the Madro's ride files has ended.
+if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld(), currentUploadManager };
 
 const router = createAppRouter(flavour);
 const facilities = platformAppShellFacilities();
