@@ -42,7 +42,8 @@ setPlatformKind(
   resolvePlatformKind({
     native: Capacitor.isNativePlatform(),
     userAgent: navigator.userAgent,
-    requestedPreset: new URLSearchParams(location.search).get('platform'),
+    // A browser test names the phone it plays ("?platform=android"); only the sim flavour listens.
+    requestedPreset: flavour === 'sim' ? new URLSearchParams(location.search).get('platform') : null,
   }),
 );
 
