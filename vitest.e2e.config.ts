@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests drive the built app (dist/) in the system Chromium, one file at a time.
+// Browser tests drive the built app (dist/) in the system Chromium. Each file starts its own
+// local cloud (on a port of its own) and browser, so files run side by side; a few at a time,
+// since the simulated devices in the pages keep real time.
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    maxWorkers: 3,
   },
 });

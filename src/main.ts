@@ -11,7 +11,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 
 import App from './App.vue';
-import { isTestRoute, router } from './router';
+import { createAppRouter, isTestRoute } from './router';
 import { resolvePlatformKind, setPlatformKind } from './platform/platformKind';
 import { initStorage } from './common/storage';
 import { installTranslation } from './common/translation';
@@ -29,19 +29,21 @@ import { setAppShellFacilities } from './platform/appShell';
 import { platformAppShellFacilities } from './platform/appShell.capacitor';
 import { onPageReady } from './common/signIn';
 import { onDeviceReady, startIndexController } from './controllers/index';
+import { currentUploadManager } from './controllers/bluetooth/rideFileUpload';
 import { setShellView } from './controllers/index/shellView';
 import { vueShellView } from './html/index/vueShellView';
 import { vLongPress } from './common/vLongPress';
 
 interface SimTestWindow extends Window {
-  __sim?: { world: ReturnType<typeof currentSimWorld> };
+  __sim?: { world: ReturnType<typeof currentSimWorld>; currentUploadManager: typeof currentUploadManager };
 }
 
 setPlatformKind(
   resolvePlatformKind({
     native: Capacitor.isNativePlatform(),
     userAgent: navigator.userAgent,
-    requestedPreset: new URLSearchParams(location.search).get('platform'),
+    // A browser test names the phone it plays ("?platform=android"); only the sim flavour listens.
+    requestedPreset: flavour === 'sim' ? new URLSearchParams(location.search).get('platform') : null,
   }),
 );
 
@@ -55,9 +57,11 @@ void installTranslation(readLanguageFile);
 await startBluetooth(flavour);
 await startFirmwareUpdate(flavour);
 es6globals();
-// Browser tests reach the simulated devices here (make the Madro drop its link, count its files).
-if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld() };
+// Browser tests reach the simulated devices here (make the Madro drop its link, count its files)
+// and see when a listing of the Madro's ride files has ended.
+if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld(), currentUploadManager };
 
+const router = createAppRouter(flavour);
 const facilities = platformAppShellFacilities();
 setAppShellFacilities(facilities);
 setShellView(vueShellView(router));

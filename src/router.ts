@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
+import { flavour as buildFlavour, type Flavour } from './flavour';
 import { ROUTE_TABLE, type RoutePath } from './routeTable';
 
 export { ROUTE_TABLE, type RoutePath } from './routeTable';
@@ -43,5 +44,16 @@ export function isTestRoute(path: string | undefined): boolean {
   return path !== undefined && TEST_ROUTES.some((route) => route.path === path);
 }
 
+/**
+ * The routes of a build: every screen, and in the sim flavour (the one the browser tests run)
+ * the test pages too. They hand the page's internals to `window`, so a phone or desktop build
+ * has no way to them.
+ */
+export function appRoutes(flavour: Flavour): RouteRecordRaw[] {
+  return flavour === 'sim' ? [...screenRoutes(), ...TEST_ROUTES] : screenRoutes();
+}
+
 // Hash history: the same build runs from a file inside the phone app and from local-cloud.
-export const router = createRouter({ history: createWebHashHistory(), routes: [...screenRoutes(), ...TEST_ROUTES] });
+export function createAppRouter(flavour: Flavour = buildFlavour): Router {
+  return createRouter({ history: createWebHashHistory(), routes: appRoutes(flavour) });
+}

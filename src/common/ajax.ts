@@ -6,6 +6,7 @@
  */
 import { AppError, TimeoutError, withTimeout, type ErrorCode } from '../lib/promises';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { fetchHttpClient } from '../platform/http.fetch';
 import { errorAlert, online_or_offline } from './shellHooks';
 
 export type AjaxFields = Record<string, string | number | boolean | null | undefined>;
@@ -32,37 +33,11 @@ export class AjaxError extends AppError {
 const METHODS = ['GET', 'POST', 'HEAD', 'PUT', 'DELETE'] as const;
 type Method = (typeof METHODS)[number];
 
-const fetchClient: HttpClient = {
-  async request(request: HttpRequest): Promise<HttpResponse> {
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: request.signal,
-      });
-    } catch (error) {
-      throw new HttpTransportError(undefined, { cause: error });
-    }
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name] = value;
-    });
-    return {
-      status: response.status,
-      headers,
-      text: () => response.text(),
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
-    };
-  },
-};
-
-let client: HttpClient = fetchClient;
+let client: HttpClient = fetchHttpClient;
 
 /** The HTTP client behind the wrappers (the platform's; tests pass a fake). null: back to fetch. */
 export function setAjaxHttpClient(next: HttpClient | null): void {
-  client = next ?? fetchClient;
+  client = next ?? fetchHttpClient;
 }
 
 /** An address fit for the log: no query, no fragment. */
@@ -99,7 +74,8 @@ async function send(
   if (typeof success_back === 'function') runHandler(() => success_back(answer));
 }
 
-function runHandler(handler: () => void): void {
+/** Runs a caller's handler; a handler that throws is logged, never passed on. */
+export function runHandler(handler: () => void): void {
   try {
     handler();
   } catch (error) {

@@ -12,9 +12,10 @@ import { Emitter } from '../lib/events';
 import { globalLang, LANGUAGE_CODES, type LanguageCode, type LanguageTable } from './global';
 import { setTranslator } from './shellHooks';
 import { getlocalStorage, setlocalStorage } from './storage';
+import { StorageKey } from './storageKeys';
 
 /** Where the current language code is stored. */
-export const LANGUAGE_STORAGE_KEY = 'sorvikTranslate';
+export const LANGUAGE_STORAGE_KEY = StorageKey.sorvikTranslate;
 export const DEFAULT_LANGUAGE: LanguageCode = 'en-us';
 
 /** Each language under its own name, in the order the language choice lists them. */

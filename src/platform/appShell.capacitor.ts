@@ -6,10 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
-import type { AppShellFacilities } from './appShell';
-
-/** What a browser reports as the app's version and build. */
-export const BROWSER_APP_INFO = { version: '3.0', build: '5' } as const;
+import { BROWSER_APP_INFO, type AppShellFacilities } from './appShell';
 
 function detachLater(pending: Promise<{ remove(): Promise<void> }>): () => void {
   return () => {

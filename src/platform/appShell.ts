@@ -6,6 +6,9 @@ import type { AppInfo } from './appFacilities';
 
 export type { AppInfo } from './appFacilities';
 
+/** What a browser reports as the app's version and build (it has no installed app to ask). */
+export const BROWSER_APP_INFO: Readonly<AppInfo> = { version: '3.0', build: '5' };
+
 export interface AppShellFacilities {
   /** The installed app's version text (e.g. "3.0.1") and build code. */
   getInfo(): Promise<AppInfo>;

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../src/common/global';
 import { startApp, type AppUnderTest } from './browser';
+import { dialog } from './ui';
 
 type Kit = typeof import('../../src/common/dialogs') & {
   doTranslate: typeof import('../../src/common/translation').doTranslate;
@@ -18,8 +19,6 @@ const LANG_DIR = join(__dirname, '../../src/lang');
 const tables = LANGUAGE_CODES.filter((code) => existsSync(join(LANG_DIR, `${code}.json`))).map(
   (code) => [code, (JSON.parse(readFileSync(join(LANG_DIR, `${code}.json`), 'utf8')) as Record<string, string>[])[0]] as const,
 );
-
-const dialog = (page: Page) => page.getByTestId('dialog').last();
 
 /** What the page makes of `markup` as an element's content. */
 function asPageMarkup(page: Page, markup: string): Promise<string> {

@@ -1,9 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { launchBrowser } from './browser';
-import { startLocalCloud, type LocalCloud } from '../../local-cloud/index';
+import { startProbeHost, type ProbeHost } from './browser';
 import type { CapacitorFileStore } from '../../src/platform/files.capacitor';
 import type { claimRecordCache } from '../../src/core/DataMapper/FileSystemFunction';
 import type * as Mappers from '../../src/core/DataMapper/LocalDataMapper';
@@ -17,44 +14,18 @@ interface Probe {
 }
 declare const recordCacheProbe: Probe;
 
-async function bundleProbe(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('./recordCacheProbe.ts', import.meta.url)), formats: ['iife'], name: 'probe' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  const first = Array.isArray(output) ? output[0] : output;
-  const chunk = first.output.find((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  if (!chunk) throw new Error('the probe did not bundle');
-  return chunk.code;
-}
-
 describe('record cache in Chromium (the file plugin in IndexedDB)', () => {
-  let cloud: LocalCloud;
-  let probe: string;
+  let host: ProbeHost;
   let page: Page;
-  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    probe = await bundleProbe();
-    cloud = await startLocalCloud();
-    const browser = await launchBrowser();
-    page = await browser.newPage();
-    close = async () => {
-      await browser.close();
-      await cloud.close();
-    };
+    host = await startProbeHost('./recordCacheProbe.ts');
+    page = await host.browser.newPage();
   });
-  afterAll(() => close?.());
+  afterAll(() => host?.close());
 
   async function openProbe(): Promise<void> {
-    await page.goto(`${cloud.url}/record-cache-probe`);
-    await page.addScriptTag({ content: probe });
+    await host.openProbe('/record-cache-probe', page);
   }
 
   it('keeps files across a reload, misses where nothing was written, refuses hostile keys', async () => {

@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../src/common/global';
 import { ROUTE_TABLE } from '../../src/routeTable';
 import type * as Storage from '../../src/common/storage';
-import { startApp, type AppUnderTest } from './browser';
+import { bundleProbe, loadProbe, startApp, type AppUnderTest } from './browser';
+import { dialog, openSidebar, screen, shown } from './ui';
 
 declare const storageProbe: Pick<typeof Storage, 'initStorage' | 'getlocalStorage' | 'setlocalStorage' | 'flushStorage'>;
 declare const window: Window & {
@@ -19,24 +18,6 @@ declare const window: Window & {
     open(path: string): void;
   };
 };
-
-/** The storage modules as the app builds them, for a page of the cloud's origin without the app. */
-async function bundleStorageProbe(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('./storageProbe.ts', import.meta.url)), formats: ['iife'], name: 'probe' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  const first = Array.isArray(output) ? output[0] : output;
-  const chunk = first.output.find((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  if (!chunk) throw new Error('the probe did not bundle');
-  return chunk.code;
-}
 
 const TABLES = Object.fromEntries(
   LANGUAGE_CODES.map((code) => [
@@ -66,16 +47,13 @@ const EVERY_KEY: Record<string, string> = {
   mapType: 'google',
 };
 
-const shown = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`).first();
-const dialog = (page: Page): Locator => page.getByTestId('dialog').last();
-const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]:visible`);
-
 describe('the app shell in Chromium', () => {
   let app: AppUnderTest;
   let probe: string;
 
   beforeAll(async () => {
-    [app, probe] = await Promise.all([startApp(), bundleStorageProbe()]);
+    // The storage modules as the app builds them, for a page of the cloud's origin without the app.
+    [app, probe] = await Promise.all([startApp(), bundleProbe('./storageProbe.ts')]);
   });
   afterAll(() => app?.close());
 
@@ -85,15 +63,13 @@ describe('the app shell in Chromium', () => {
   }
 
   async function withProbe<T>(page: Page, run: () => Promise<T>): Promise<T> {
-    await page.goto(`${app.cloud.url}/storage-probe`);
-    await page.addScriptTag({ content: probe });
+    await loadProbe(page, `${app.cloud.url}/storage-probe`, probe);
     return run();
   }
 
   /** A fresh page (its own storage) with `values` stored before the app starts. */
   async function appWith(values: Record<string, string>, route = '/', query = ''): Promise<Page> {
-    const page = await app.browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const page = await app.newPage();
     await withProbe(page, () =>
       page.evaluate(async (entries) => {
         await storageProbe.initStorage();
@@ -101,7 +77,7 @@ describe('the app shell in Chromium', () => {
         await storageProbe.flushStorage();
       }, values),
     );
-    await page.goto(`${app.cloud.url}/${query ? `?${query}` : ''}#${route}`);
+    await page.goto(app.url(route, query));
     return page;
   }
 
@@ -120,13 +96,6 @@ describe('the app shell in Chromium', () => {
     await popup.close();
     await page.bringToFront();
     return url;
-  }
-
-  async function openSidebar(page: Page): Promise<void> {
-    // The screen shown: the router outlet keeps the earlier ones, hidden.
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="menu-button"]').last().click();
-    await shown(page, 'side-activity').waitFor();
-    await page.locator('ion-menu.show-menu').waitFor();
   }
 
   it('opens the sign-in screen when no user is stored, even with a token left over', async () => {

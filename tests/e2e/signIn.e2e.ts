@@ -1,31 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppUnderTest } from './browser';
-
-const DEMO = { email: 'demo@sorvik.test', password: 'demo1234' };
-
-const dialog = (page: Page) => page.getByTestId('dialog').last();
-/** The element of the screen shown: the router outlet keeps earlier screens, hidden. */
-const shown = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`).first();
-const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]:visible`);
-
-async function dialogText(page: Page): Promise<{ title: string; message: string }> {
-  await dialog(page).waitFor();
-  return {
-    title: ((await dialog(page).getByTestId('dialog-title').textContent()) ?? '').trim(),
-    message: ((await dialog(page).getByTestId('dialog-message').textContent()) ?? '').trim(),
-  };
-}
-
-async function tapDialogButton(page: Page, label: string): Promise<void> {
-  await dialog(page).getByTestId('dialog-button').filter({ hasText: label }).click();
-}
-
-async function openSidebar(page: Page): Promise<void> {
-  await shown(page, 'menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await shown(page, 'imgHeaderName').waitFor();
-}
+import { DEMO, dialog, dialogText, openSidebar, screen, shown, signIn, tapDialogButton } from './ui';
 
 /** Opens a route with the app's router, as the shell does when it opens a route itself. */
 async function openRoutePastTheGate(page: Page, path: string): Promise<void> {
@@ -40,12 +16,6 @@ async function openSignIn(app: AppUnderTest): Promise<Page> {
   const page = await app.open('/login');
   await shown(page, 'login-email').waitFor();
   return page;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await shown(page, 'login-email').fill(email);
-  await shown(page, 'login-password').fill(password);
-  await shown(page, 'login-submit').click();
 }
 
 async function signUp(page: Page, rider: { userName: string; email: string; password: string }): Promise<void> {
@@ -68,7 +38,10 @@ describe('signing up and in, in Chromium', () => {
     app = await startApp();
   });
   afterAll(() => app?.close());
-  afterEach(() => app.cloud.faults.clear());
+  afterEach(async () => {
+    app.cloud.faults.clear();
+    await app.closePages();
+  });
 
   it('a new rider signs up, signs in, stays signed in across a reload and signs out', async () => {
     const rider = { userName: 'Nia <Rides>', email: 'nia+e2e@sorvik.test', password: 'Ride2go' };

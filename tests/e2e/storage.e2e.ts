@@ -1,9 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { launchBrowser } from './browser';
-import { startLocalCloud, type LocalCloud } from '../../local-cloud/index';
+import { startProbeHost, type ProbeHost } from './browser';
 import type * as Storage from '../../src/common/storage';
 import type { settings } from '../../src/common/settings';
 import type { config } from '../../src/common/config';
@@ -18,24 +15,6 @@ interface Probe {
   config: typeof config;
 }
 declare const storageProbe: Probe;
-
-/** The storage modules as the app builds them, in one script for the page. */
-async function bundleProbe(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('./storageProbe.ts', import.meta.url)), formats: ['iife'], name: 'probe' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  const first = Array.isArray(output) ? output[0] : output;
-  const chunk = first.output.find((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  if (!chunk) throw new Error('the probe did not bundle');
-  return chunk.code;
-}
 
 const user = {
   userinfo_ID: 42,
@@ -68,26 +47,17 @@ function everythingStored(page: Page) {
 }
 
 describe('stored values in Chromium', () => {
-  let cloud: LocalCloud;
-  let probe: string;
+  let host: ProbeHost;
   let page: Page;
-  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    probe = await bundleProbe();
-    cloud = await startLocalCloud();
-    const browser = await launchBrowser();
-    page = await browser.newPage();
-    close = async () => {
-      await browser.close();
-      await cloud.close();
-    };
+    host = await startProbeHost('./storageProbe.ts');
+    page = await host.browser.newPage();
   });
-  afterAll(() => close?.());
+  afterAll(() => host?.close());
 
   async function openProbe(): Promise<void> {
-    await page.goto(`${cloud.url}/storage-probe`);
-    await page.addScriptTag({ content: probe });
+    await host.openProbe('/storage-probe', page);
   }
 
   it('keep secrets sealed outside localStorage and survive a reload', async () => {
@@ -102,7 +72,7 @@ describe('stored values in Chromium', () => {
       return { login: storageProbe.config.LoginUrl, stravaClientId: storageProbe.settings().stravaClientId };
     }, user);
     // Built settings: addresses default to the page's origin, the rest come from the build variables.
-    expect(built).toEqual({ login: `${cloud.url}/sorvik/public/service/users/login`, stravaClientId: '50123' });
+    expect(built).toEqual({ login: `${host.cloud.url}/sorvik/public/service/users/login`, stravaClientId: '50123' });
 
     await openProbe();
     const restored = await page.evaluate(async () => {

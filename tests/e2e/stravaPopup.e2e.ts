@@ -1,50 +1,21 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { launchBrowser } from './browser';
-import { startLocalCloud, type LocalCloud } from '../../local-cloud/index';
+import type { Page } from 'playwright-core';
+import { startProbeHost, type ProbeHost } from './browser';
 import type { AuthorizationOutcome } from '../../src/core/Strava/stravaAuthorization';
 
 declare const stravaPopupProbe: { authorize(): Promise<AuthorizationOutcome> };
 
-async function bundleProbe(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('./stravaPopupProbe.ts', import.meta.url)), formats: ['iife'], name: 'probe' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  const first = Array.isArray(output) ? output[0] : output;
-  const chunk = first.output.find((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  if (!chunk) throw new Error('the probe did not bundle');
-  return chunk.code;
-}
-
 describe('Strava authorisation in a popup window (Chromium, local Strava on the same origin)', () => {
-  let cloud: LocalCloud;
-  let browser: Browser;
-  let probe: string;
+  let host: ProbeHost;
 
   beforeAll(async () => {
-    probe = await bundleProbe();
-    cloud = await startLocalCloud();
-    browser = await launchBrowser();
+    host = await startProbeHost('./stravaPopupProbe.ts');
   });
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
-  });
+  afterAll(() => host?.close());
 
   /** A page of the cloud's origin with the probe, the authorisation started and its popup. */
   async function startAuthorization(): Promise<{ popup: Page; outcome: Promise<AuthorizationOutcome>; closed: Promise<unknown> }> {
-    const page = await browser.newPage();
-    await page.goto(`${cloud.url}/strava-popup-probe`);
-    await page.addScriptTag({ content: probe });
+    const page = await host.openProbe('/strava-popup-probe');
     const popupOpened = page.waitForEvent('popup');
     const outcome = page.evaluate(() => stravaPopupProbe.authorize());
     const popup = await popupOpened;

@@ -5,6 +5,7 @@
  */
 import { settings } from '../settings';
 import { readStoredJson } from '../storage';
+import { StorageKey } from '../storageKeys';
 import type { UserInfo } from '../global';
 import {
   alertDialog,
@@ -114,7 +115,7 @@ function noticeText(msg: unknown): string {
 export function isDeveloperAccount(): boolean {
   const account = settings().developerNoticeAccount;
   if (!account) return false;
-  const user = readStoredJson<UserInfo>('userinfo');
+  const user = readStoredJson<UserInfo>(StorageKey.userinfo);
   return typeof user === 'object' && user !== null && user.userinfo_Email === account;
 }
 

@@ -29,6 +29,7 @@ import type { UserInfo } from '../global';
 import { settings } from '../settings';
 import { developerNotice } from '../shellHooks';
 import { readStoredJson } from '../storage';
+import { StorageKey } from '../storageKeys';
 import { firmwareState, setFirmwareState } from './firmwareState';
 import { runTwoAttempts, versionCheckAttempt, type AttemptOutcome, type CheckOutcome, type PendingFlag } from './firmwareVersionCheck';
 
@@ -88,7 +89,7 @@ function asksDevice(): boolean {
 
 /** The accounts offered the developers' list: the stored rider's e-mail among `firmwareDeveloperAccounts`. */
 function isFirmwareDeveloper(): boolean {
-  const user = readStoredJson<UserInfo>('userinfo');
+  const user = readStoredJson<UserInfo>(StorageKey.userinfo);
   const email = typeof user === 'object' && user !== null ? user.userinfo_Email : undefined;
   return typeof email === 'string' && email !== '' && settings().firmwareDeveloperAccounts.includes(email);
 }

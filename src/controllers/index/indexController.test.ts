@@ -14,6 +14,8 @@ import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager
 import { AppHrmDeviceManager } from '../../core/DeviceManagers/AppHrmDeviceManager';
 import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
 import { BehaviourLogError } from '../../common/event';
+import { bindFirmwareUpdateToShell } from '../../common/firmware/firmwareShellBinding';
+import { firmwareState, resetFirmwareState, setFirmwareState } from '../../common/firmware/firmwareState';
 import { Setting } from '../../core/Setting';
 import type { AccConnectionEvent, AnyAcc } from '../../lib/BtAccessories/Acc';
 import { HRMAcc } from '../../lib/BtAccessories/HRMAcc';
@@ -167,6 +169,21 @@ describe('a device dropping out', () => {
     expect([disconnectAlerts().length, shellValues.isRemember]).toEqual([0, false]);
     drop(madro());
     expect(disconnectAlerts()).toHaveLength(1);
+  });
+
+  it('silently during each firmware transfer, also one that follows a failed transfer', () => {
+    const unbind = bindFirmwareUpdateToShell(controller, shellValues);
+    try {
+      for (const transfer of [1, 2]) {
+        // What the update run does before it lets go of the device.
+        setFirmwareState('isDFU', true);
+        drop(madro());
+        expect([transfer, disconnectAlerts().length, firmwareState.isDFU]).toEqual([transfer, 0, false]);
+      }
+    } finally {
+      unbind();
+      resetFirmwareState();
+    }
   });
 });
 

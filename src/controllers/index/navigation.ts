@@ -4,7 +4,7 @@
  * Also the shell's request wrappers, the date filter and the tab drop-down, which no screen
  * uses yet.
  */
-import { addressForLog, AJAX_TIMEOUT_MS, ajax, AjaxError, type AjaxFailureArg, type AjaxFields, type AjaxSuccess } from '../../common/ajax';
+import { addressForLog, AJAX_TIMEOUT_MS, ajax, AjaxError, runHandler, type AjaxFailureArg, type AjaxFields, type AjaxSuccess } from '../../common/ajax';
 import { config, type FocusContext } from '../../common/config';
 import { NewFormatDate2, NewFormatTime2 } from '../../common/dates';
 import { alertDialog, show_remind, waitingDialog2 } from '../../common/dialogs';
@@ -43,16 +43,8 @@ export const POST_LIMIT_MS = AJAX_TIMEOUT_MS;
 /** The system id of the requirement request. */
 export const REQUIRE_SYSTEM_ID = '42';
 
-function safely(handler: () => void): void {
-  try {
-    handler();
-  } catch (error) {
-    console.error('a request handler failed', error);
-  }
-}
-
 function report(error_back: AjaxFailureArg, failure: AjaxError): void {
-  if (typeof error_back === 'function') safely(() => error_back(failure));
+  if (typeof error_back === 'function') runHandler(() => error_back(failure));
   else console.error(`request failed: ${failure.message}`);
 }
 
@@ -149,7 +141,7 @@ export const HttpFactory = {
     const check = config.checkReply;
     if (!check) return report(error_back, new AjaxError('invalid', `No reply check is set: the answer of ${addressForLog(url)} was not used.`));
     if (!check(answer)) return report(error_back, new AjaxError('server', `${addressForLog(url)} refused the request.`));
-    if (callback) safely(() => callback(answer));
+    if (callback) runHandler(() => callback(answer));
   },
 
   /** Posts the request date and time with the system id to `RequireUrl`, which the configuration doesn't set. */

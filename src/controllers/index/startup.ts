@@ -11,7 +11,7 @@ import { currentLanguage, langText } from '../../common/translation';
 import { requestCloudJson } from '../../core/ServerComm/cloudRequest';
 import { ServerCommError } from '../../core/ServerComm/ServerCommErrors';
 import { isIOS, isMobile } from '../../lib/utilities';
-import type { AppShellFacilities } from '../../platform/appShell';
+import { BROWSER_APP_INFO, type AppShellFacilities } from '../../platform/appShell';
 import { shellView } from './shellView';
 
 /** The app-version document, every field the app reads. */
@@ -29,8 +29,8 @@ export interface AppVersionInfo {
 export type StartupFacilities = Pick<AppShellFacilities, 'getInfo' | 'onBackButton' | 'openExternal' | 'exitApp'>;
 
 /** What a desktop browser reports; it runs no version check. */
-export const DESKTOP_APP_VERSION = '3.0';
-export const DESKTOP_APP_BUILD = '5';
+export const DESKTOP_APP_VERSION = BROWSER_APP_INFO.version;
+export const DESKTOP_APP_BUILD = BROWSER_APP_INFO.build;
 export const PLACEHOLDER_DEVICE_MODEL = 'Generic Phone';
 
 /** True for true and 1 (number or text "1"), false for everything else. */

@@ -1,0 +1,55 @@
+/** What the browser tests look for and tap on the app's pages. */
+import type { Locator, Page } from 'playwright-core';
+import type { AppUnderTest } from './browser';
+
+/** The local cloud's demonstration rider. */
+export const DEMO = { email: 'demo@sorvik.test', password: 'demo1234' };
+
+/** The element of the screen shown: the router outlet keeps earlier screens, hidden. */
+export const shown = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`).first();
+
+/** The screen `name` ("home", "login"), once it is the one shown. */
+export const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]:visible`);
+
+/** The dialog on top. */
+export const dialog = (page: Page): Locator => page.getByTestId('dialog').last();
+
+/** The open dialog of a kind ("upload-offer", "disconnected"). */
+export const dialogOf = (page: Page, kind: string): Locator => page.locator(`[data-testid="dialog"][data-kind="${kind}"]`);
+
+/** Taps the button labelled `label` of the dialog on top, or of the dialog of `kind`. */
+export async function tapDialogButton(page: Page, label: string, kind?: string): Promise<void> {
+  const open = kind === undefined ? dialog(page) : dialogOf(page, kind);
+  await open.getByTestId('dialog-button').filter({ hasText: label }).click();
+}
+
+/** The title and message of the dialog on top, once one shows. */
+export async function dialogText(page: Page): Promise<{ title: string; message: string }> {
+  await dialog(page).waitFor();
+  return {
+    title: ((await dialog(page).getByTestId('dialog-title').textContent()) ?? '').trim(),
+    message: ((await dialog(page).getByTestId('dialog-message').textContent()) ?? '').trim(),
+  };
+}
+
+/** Opens the sidebar with the menu button of the screen shown, and waits until it is in. */
+export async function openSidebar(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="menu-button"]').last().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await shown(page, 'side-activity').waitFor();
+}
+
+/** Fills in the sign-in screen and taps Sign in. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await shown(page, 'login-email').fill(email);
+  await shown(page, 'login-password').fill(password);
+  await shown(page, 'login-submit').click();
+}
+
+/** A fresh page of the app, signed in as the rider: on the home screen. */
+export async function openSignedIn(app: AppUnderTest, rider: { email: string; password: string }): Promise<Page> {
+  const page = await app.open('/login');
+  await signIn(page, rider.email, rider.password);
+  await screen(page, 'home').waitFor();
+  return page;
+}
