@@ -167,6 +167,23 @@ describe('reading a ride file', () => {
     expect(contents).toEqual([madro.fileHex(2), madro.fileHex(0)]);
   });
 
+  it('after a lost link and a new connection, asks again for the entry it listed last in the earlier session', async () => {
+    const { madro, acc } = await connected({ files: [file(RIDE_A, 5000, 1), file(RIDE_C, 3000, 2)] });
+    const listed = timed(() => acc.listAllFiles());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(listed.value).toHaveLength(2);
+    madro.dropLink();
+    await vi.advanceTimersByTimeAsync(200);
+    // Meanwhile the rider deleted the first ride on the device and recorded a longer one: index 1 is another file now.
+    madro.files = [madro.files[1], file('SORVIK_A1B2_05_24_2019_06_00_00.ryx', 9000, 3)];
+    const up = timed(() => acc.connect());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(up.error).toBeUndefined();
+    const read = timed(() => acc.readFileByIndex(1, 0, 1));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(read.value).toBe(madro.fileHex(1));
+  });
+
   it.each([
     [4096, 1, ['100']],
     [4097, 2, ['50', '100']],

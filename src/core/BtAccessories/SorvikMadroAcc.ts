@@ -107,7 +107,7 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
   readonly ftsTxCharacteristic: string = SORVIK_GATT.ftsTxCharacteristic;
   /** Files on the device as reported when transmission mode was entered; -1 outside it. */
   numOfFiles = -1;
-  /** File entries by index; holds at most the entry listed last. */
+  /** File entries by index; holds at most the entry listed last, in the current transmission session. */
   filestats: FileStat[] = [];
 
   /** Connects, subscribes to the UART and, 200 ms later, the file transfer; 200 ms later enters transmission mode. */
@@ -157,8 +157,13 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
     return this.send(DFU_MODE_FRAME);
   }
 
-  /** The fixed enter frame; resolves the number of files. */
+  /**
+   * The fixed enter frame; resolves the number of files. Entries listed before belong to an
+   * earlier session (a link lost without leaving it): the device numbers its files anew, so the
+   * cache is emptied and a read asks for its entry again.
+   */
   async _enterTransmissionMode(): Promise<number> {
+    this.filestats = [];
     const count = await this.request(ENTER_TRANSMISSION_FRAME, decodeFileCount);
     this.numOfFiles = count;
     return count;
