@@ -16,7 +16,7 @@ import { DFU_STATUS, type DfuReport, type DfuService } from '../../platform/dfu'
 import { FILE_ERROR } from '../../platform/files';
 import { HttpTransportError, type HttpClient } from '../../platform/http';
 import { defaultHttpClient } from '../../platform/http.default';
-import { DataNotFoundError } from '../../core/ServerComm/ServerCommErrors';
+import { DataNotFoundError } from '../DataNotFoundError';
 import { checkFirmwarePackage, FirmwarePackageError } from './firmwarePackage';
 import { firmwareInfoOf, type FirmwareInfo, type FirmwareModelKey, type SorvikFwVersions } from './firmwareModels';
 
