@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../lang/en-us.json';
 import { MADRO_ADVERTISED_NAMES, SimMadro, type MadroEdition, type MadroFaults, type SimMadroOptions, type SimRideFile } from '../../../sim/madro/SimMadro';
-import { startBluetooth } from '../../lib/Bluetooth/testSupport';
+import { codeOf, connectedAccessory, startBluetooth, timed } from '../../lib/Bluetooth/testSupport';
 import { matchKey } from '../../lib/BtAccessories/ScanManager';
-import { AppError } from '../../lib/promises';
 import { setLocalNotifier } from '../../platform/appFacilities';
 import { RecordingNotifier } from '../../platform/notifications.recorder';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
@@ -62,27 +61,13 @@ async function connected<C extends AccClass = typeof SorvikMadroAcc>(
   cls: C = SorvikMadroAcc as C,
   platform: 'android' | 'ios' = 'android',
 ) {
-  const started = startBluetooth(platform);
-  const madro = started.sim.addPeripheral(new SimMadro(options));
-  const acc = new cls({ name: madro.name, address: madro.address }) as InstanceType<C>;
-  const up = acc.connect();
-  await vi.advanceTimersByTimeAsync(2000);
-  await up;
-  return { ...started, madro, acc };
-}
-
-/** Starts `run` and records how it settled, while the test moves the clock. */
-function timed<T>(run: () => Promise<T>) {
-  const started = Date.now();
-  const box: { value?: T; error?: unknown; after?: number } = {};
-  run().then(
-    (value) => Object.assign(box, { value, after: Date.now() - started }),
-    (error: unknown) => Object.assign(box, { error, after: Date.now() - started }),
+  const { peer: madro, ...rest } = await connectedAccessory(
+    () => new SimMadro(options),
+    (device) => new cls(device) as InstanceType<C>,
+    platform,
   );
-  return box;
+  return { ...rest, madro };
 }
-
-const codeOf = (error: unknown) => (error instanceof AppError ? error.code : error);
 
 describe('connection and transmission mode', () => {
   it('subscribes the UART, then the file transfer, then enters transmission mode with the fixed frame', async () => {
