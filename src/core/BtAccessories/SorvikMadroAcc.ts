@@ -10,7 +10,7 @@
  * fails what waits at once.
  */
 import { clock } from '../../lib/clock';
-import { AppError, delay } from '../../lib/promises';
+import { AppError, delay, errorMessage } from '../../lib/promises';
 import { isIOS } from '../../lib/utilities';
 import type { AccEvents } from '../../lib/BtAccessories/Acc';
 import { developerNotice, translate } from '../../common/shellHooks';
@@ -57,10 +57,6 @@ export type ReadProgressCallback = (fraction: number) => void;
 
 function text(key: string): string {
   return translate(key) ?? '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Per cent of a file done after block `b` of `n`, rounded half up, with whole-number arithmetic. */
@@ -163,7 +159,7 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
       this.numOfFiles = -1;
       this.filestats = [];
     } catch (error) {
-      console.warn(`${this.device.address}: leaving transmission mode failed: ${messageOf(error)}`);
+      console.warn(`${this.device.address}: leaving transmission mode failed: ${errorMessage(error)}`);
     }
   }
 
