@@ -97,7 +97,7 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
   override async connect(): Promise<void> {
     await super.connect();
     await delay(SUBSCRIBE_PAUSE_MS);
-    this.numOfFiles = await this._enterTransmissionMode();
+    await this._enterTransmissionMode();
   }
 
   /** Leaves transmission mode when connected (a failure there is only logged), then disconnects. */
