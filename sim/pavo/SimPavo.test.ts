@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SorvikPavoAcc } from '../../src/core/BtAccessories/SorvikPavoAcc';
 import { ScanManager } from '../../src/lib/BtAccessories/ScanManager';
 import type { AnyAcc } from '../../src/lib/BtAccessories/Acc';
-import { startBluetooth } from '../../src/lib/Bluetooth/testSupport';
+import { connectedAccessory, startBluetooth } from '../../src/lib/Bluetooth/testSupport';
 import { SimPavo } from './SimPavo';
 import { addSimPavos } from './world';
 
@@ -24,10 +24,7 @@ async function settle<T>(promise: Promise<T>, ms = 2000): Promise<T> {
 }
 
 async function connected(pavo: SimPavo) {
-  const started = startBluetooth('android');
-  started.sim.addPeripheral(pavo);
-  const acc = new SorvikPavoAcc({ name: pavo.name, address: pavo.address });
-  await settle(acc.connect());
+  const { acc, ...started } = await connectedAccessory(() => pavo, (device) => new SorvikPavoAcc(device));
   const modes: string[] = [];
   const speeds: number[] = [];
   acc.on('IndoorOutdoorMode', (mode) => modes.push(mode));

@@ -28,6 +28,13 @@ export class AppError extends Error {
   }
 }
 
+/** The text of any thrown or reported value: an Error's or an error record's message, else the value as text. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
 export class TimeoutError extends AppError {
   constructor(message = 'The operation timed out.') {
     super('timeout', message);

@@ -7,6 +7,7 @@
  */
 import { BleClient, ScanMode, type BleClientInterface, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { errorMessage } from '../lib/promises';
 import { base64ToBytes, BASE64_INVALID_MESSAGE, bytesToBase64 } from '../lib/utilities';
 import {
   CentralText,
@@ -56,12 +57,6 @@ interface Known {
   onAnswer: (answer: CentralAnswer) => void;
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
 function toBase64(view: DataView): string {
   return bytesToBase64(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
 }
@@ -98,7 +93,7 @@ export function createCapacitorCentral(options: CapacitorCentralOptions = {}): B
   });
 
   const failWith = (kind: string, address?: string) => (error: unknown) => {
-    throw { error: kind, message: messageOf(error), address } satisfies CentralError;
+    throw { error: kind, message: errorMessage(error), address } satisfies CentralError;
   };
 
   async function watchAdapter(): Promise<void> {
@@ -207,7 +202,7 @@ export function createCapacitorCentral(options: CapacitorCentralOptions = {}): B
             },
             (error: unknown) => {
               scanning = false;
-              onError({ error: 'startScan', message: messageOf(error) });
+              onError({ error: 'startScan', message: errorMessage(error) });
             },
           );
         return;
@@ -223,7 +218,7 @@ export function createCapacitorCentral(options: CapacitorCentralOptions = {}): B
           () => onAnswer({ status: 'scanStarted' }),
           (error: unknown) => {
             scanning = false;
-            onError({ error: 'startScan', message: messageOf(error) });
+            onError({ error: 'startScan', message: errorMessage(error) });
           },
         );
     },
@@ -275,7 +270,7 @@ export function createCapacitorCentral(options: CapacitorCentralOptions = {}): B
             if (!current()) return;
             entry.state = 'disconnected';
             // Every failure of the plugin's connect is the link failing to come up.
-            onError({ error: 'connect', message: CentralText.connectionFailed, address, name: nameOf(address), detail: messageOf(error) });
+            onError({ error: 'connect', message: CentralText.connectionFailed, address, name: nameOf(address), detail: errorMessage(error) });
           },
         );
     },
@@ -362,7 +357,7 @@ export function createCapacitorCentral(options: CapacitorCentralOptions = {}): B
         )
         .then(
           () => onAnswer({ status: 'subscribed', ...about }),
-          (error: unknown) => onError({ error: 'subscribe', message: messageOf(error), address }),
+          (error: unknown) => onError({ error: 'subscribe', message: errorMessage(error), address }),
         );
     },
     async unsubscribe(address, service, characteristic) {

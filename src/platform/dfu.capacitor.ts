@@ -11,6 +11,7 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { DfuUpdate, DfuUpdateOptions, NordicDfuPlugin } from '@microbit/capacitor-community-nordic-dfu';
 import { clock } from '../lib/clock';
+import { errorMessage } from '../lib/promises';
 import { DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from './dfu';
 
 export type DfuPluginLike = Pick<NordicDfuPlugin, 'startDFU' | 'addListener'>;
@@ -37,12 +38,6 @@ const STATUS_OF_STATE: Readonly<Record<string, string>> = {
   DEVICE_DISCONNECTING: DFU_STATUS.deviceDisconnecting,
   DEVICE_DISCONNECTED: DFU_STATUS.deviceDisconnected,
 };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuService {
   let pluginLoad: Promise<DfuPluginLike> | undefined;
@@ -114,7 +109,7 @@ export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuServ
             },
             (error: unknown) => {
               if (scanEnd === finish) scanEnd = null;
-              reject(new DfuError(`The scan could not start: ${messageOf(error)}`, { cause: error }));
+              reject(new DfuError(`The scan could not start: ${errorMessage(error)}`, { cause: error }));
             },
           );
       });
@@ -173,10 +168,10 @@ export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuServ
               (answer) => {
                 // Some plugin versions hand back the error record instead of rejecting.
                 if (answer && typeof answer === 'object' && 'message' in answer) {
-                  settle(new DfuError(messageOf(answer)));
+                  settle(new DfuError(errorMessage(answer)));
                 }
               },
-              (error: unknown) => settle(new DfuError(messageOf(error), { cause: error })),
+              (error: unknown) => settle(new DfuError(errorMessage(error), { cause: error })),
             );
         });
       } finally {

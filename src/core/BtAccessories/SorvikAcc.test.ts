@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimSorvikDevice, FTS_SERVICE, FTS_TX, UART_SERVICE, UART_RX, type SimSorvikDeviceOptions } from '../../../sim/sorvik/SimSorvikDevice';
 import { speedFrame } from '../../../sim/sorvik/liveFrames';
 import type { SorvikDeviceHandlers } from '../../../sim/sorvik/protocol';
-import { outcome, startBluetooth } from '../../lib/Bluetooth/testSupport';
-import { AppError } from '../../lib/promises';
+import { codeOf, connectedAccessory, outcome, startBluetooth, timed } from '../../lib/Bluetooth/testSupport';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { CMD, SORVIK_GATT, buildCommand, readBlock, type ReplyFrame } from './protocol';
@@ -53,27 +52,12 @@ class TestAcc extends SorvikAcc {
 }
 
 async function connectedAcc(options: Partial<SimSorvikDeviceOptions> = {}) {
-  const started = startBluetooth('android');
-  const device = started.sim.addPeripheral(new TestDevice({ name: 'KVZ TEST 0001', address: 'SV:01', fileTransfer: true, ...options }));
-  const acc = new TestAcc({ name: device.name, address: device.address });
-  const up = acc.connect();
-  await vi.advanceTimersByTimeAsync(2000);
-  await up;
-  return { ...started, device, acc };
-}
-
-/** Starts `run` and records when it settled and how, while the test moves the clock. */
-function timed<T>(run: () => Promise<T>) {
-  const started = Date.now();
-  const box: { value?: T; error?: unknown; after?: number } = {};
-  run().then(
-    (value) => Object.assign(box, { value, after: Date.now() - started }),
-    (error: unknown) => Object.assign(box, { error, after: Date.now() - started }),
+  const { peer: device, ...rest } = await connectedAccessory(
+    () => new TestDevice({ name: 'KVZ TEST 0001', address: 'SV:01', fileTransfer: true, ...options }),
+    (d) => new TestAcc(d),
   );
-  return box;
+  return { ...rest, device };
 }
-
-const codeOf = (error: unknown) => (error instanceof AppError ? error.code : error);
 
 describe('maker accessory over the simulated device', () => {
   it('subscribes its channels 200 ms apart, and asks for the version with B0 36 86 B1', async () => {

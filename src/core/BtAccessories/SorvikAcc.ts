@@ -12,7 +12,7 @@
  */
 import { Emitter } from '../../lib/events';
 import { clock } from '../../lib/clock';
-import { AppError, delay } from '../../lib/promises';
+import { AppError, delay, errorMessage } from '../../lib/promises';
 import { base64ToHex, hexToBase64 } from '../../lib/utilities';
 import { Acc, type AccEvents, type AccessoryDevice } from '../../lib/BtAccessories/Acc';
 import type { CentralAnswer } from '../../platform/bluetooth';
@@ -54,11 +54,6 @@ export interface NotificationChannel {
   characteristic: string;
   /** Each notification's base64 value with the central's record. */
   onValue(value: string, record: CentralAnswer): void;
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
 }
 
 export class SorvikAcc<E extends AccEvents = AccEvents> extends Acc<E> {
@@ -109,7 +104,7 @@ export class SorvikAcc<E extends AccEvents = AccEvents> extends Acc<E> {
     try {
       return await requestVersion(this.exchange);
     } catch (error) {
-      developerNotice(`getVersion err:${messageOf(error)}`);
+      developerNotice(`getVersion err:${errorMessage(error)}`);
       throw error;
     } finally {
       this.cmdQueue.reportProcessItemDone();

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../lang/en-us.json';
 import { MADRO_ADVERTISED_NAMES, SimMadro, type MadroEdition, type MadroFaults, type SimMadroOptions, type SimRideFile } from '../../../sim/madro/SimMadro';
-import { startBluetooth } from '../../lib/Bluetooth/testSupport';
+import { codeOf, connectedAccessory, startBluetooth, timed } from '../../lib/Bluetooth/testSupport';
 import { matchKey } from '../../lib/BtAccessories/ScanManager';
-import { AppError } from '../../lib/promises';
 import { setLocalNotifier } from '../../platform/appFacilities';
 import { RecordingNotifier } from '../../platform/notifications.recorder';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
@@ -62,27 +61,13 @@ async function connected<C extends AccClass = typeof SorvikMadroAcc>(
   cls: C = SorvikMadroAcc as C,
   platform: 'android' | 'ios' = 'android',
 ) {
-  const started = startBluetooth(platform);
-  const madro = started.sim.addPeripheral(new SimMadro(options));
-  const acc = new cls({ name: madro.name, address: madro.address }) as InstanceType<C>;
-  const up = acc.connect();
-  await vi.advanceTimersByTimeAsync(2000);
-  await up;
-  return { ...started, madro, acc };
-}
-
-/** Starts `run` and records how it settled, while the test moves the clock. */
-function timed<T>(run: () => Promise<T>) {
-  const started = Date.now();
-  const box: { value?: T; error?: unknown; after?: number } = {};
-  run().then(
-    (value) => Object.assign(box, { value, after: Date.now() - started }),
-    (error: unknown) => Object.assign(box, { error, after: Date.now() - started }),
+  const { peer: madro, ...rest } = await connectedAccessory(
+    () => new SimMadro(options),
+    (device) => new cls(device) as InstanceType<C>,
+    platform,
   );
-  return box;
+  return { ...rest, madro };
 }
-
-const codeOf = (error: unknown) => (error instanceof AppError ? error.code : error);
 
 describe('connection and transmission mode', () => {
   it('subscribes the UART, then the file transfer, then enters transmission mode with the fixed frame', async () => {
@@ -165,6 +150,23 @@ describe('reading a ride file', () => {
       expect(madro.received[before].code).toBe(index === 2 ? 0x34 : 0x32);
     }
     expect(contents).toEqual([madro.fileHex(2), madro.fileHex(0)]);
+  });
+
+  it('after a lost link and a new connection, asks again for the entry it listed last in the earlier session', async () => {
+    const { madro, acc } = await connected({ files: [file(RIDE_A, 5000, 1), file(RIDE_C, 3000, 2)] });
+    const listed = timed(() => acc.listAllFiles());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(listed.value).toHaveLength(2);
+    madro.dropLink();
+    await vi.advanceTimersByTimeAsync(200);
+    // Meanwhile the rider deleted the first ride on the device and recorded a longer one: index 1 is another file now.
+    madro.files = [madro.files[1], file('SORVIK_A1B2_05_24_2019_06_00_00.ryx', 9000, 3)];
+    const up = timed(() => acc.connect());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(up.error).toBeUndefined();
+    const read = timed(() => acc.readFileByIndex(1, 0, 1));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(read.value).toBe(madro.fileHex(1));
   });
 
   it.each([

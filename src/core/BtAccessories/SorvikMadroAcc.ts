@@ -10,7 +10,7 @@
  * fails what waits at once.
  */
 import { clock } from '../../lib/clock';
-import { AppError, delay } from '../../lib/promises';
+import { AppError, delay, errorMessage } from '../../lib/promises';
 import { isIOS } from '../../lib/utilities';
 import type { AccEvents } from '../../lib/BtAccessories/Acc';
 import { developerNotice, translate } from '../../common/shellHooks';
@@ -19,25 +19,23 @@ import { isAutoUpload, uploadProgress } from '../../common/uploadState';
 import { localNotifier, type LocalNotice } from '../../platform/appFacilities';
 import { isRyxFileName } from '../RyxUploadManager/ryxFileNames';
 import {
-  BLOCK_READ_ATTEMPTS,
+  BLOCK_SIZE,
   CMD,
   DFU_MODE_FRAME,
   ENTER_TRANSMISSION_FRAME,
   EXIT_TRANSMISSION_FRAME,
   SORVIK_GATT,
-  blockCollector,
   buildCommand,
   decodeFileCount,
   decodeFileEntry,
+  readBlock,
   type BlockRead,
   type FileStat,
 } from './protocol';
 import { SUBSCRIBE_PAUSE_MS, SorvikAcc, type NotificationChannel } from './SorvikAcc';
 
-export type { FileStat } from './protocol';
+export { BLOCK_SIZE, type FileStat } from './protocol';
 
-/** Bytes of one block of a file read (command 34). */
-export const BLOCK_SIZE = 4096;
 /** Largest ride file the Madro classes read: 4.6 MB, rounded down. */
 export const MAX_RIDE_FILE_BYTES = 4_823_449;
 /** The local notification that shows a ride file's read. */
@@ -61,10 +59,6 @@ function text(key: string): string {
   return translate(key) ?? '';
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Per cent of a file done after block `b` of `n`, rounded half up, with whole-number arithmetic. */
 export function blockPercent(b: number, n: number): number {
   return Math.floor(((b + 1) * 200 + n) / (2 * n));
@@ -86,17 +80,6 @@ function expectedBlockBytes(size: number, b: number): number {
 }
 
 /**
- * Whether a block read is whole: its check matches and, when the expected length is known, it
- * holds at least that many bytes and no more than a block. A longer last block is kept as the
- * device sent it; a shorter one lost data on the way.
- */
-function blockIsWhole(read: BlockRead, expectedBytes: number | undefined): boolean {
-  if (!read.checkOk) return false;
-  if (expectedBytes === undefined) return true;
-  return read.byteCount >= expectedBytes && read.byteCount <= BLOCK_SIZE;
-}
-
-/**
  * What every Madro edition shares: the file-transfer service, transmission mode, the file
  * entries, deletion and the firmware-update switch. The editions differ in the listing and the
  * read (`SorvikMadroAcc`, `SorvikMadroQ9Acc`).
@@ -107,14 +90,14 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
   readonly ftsTxCharacteristic: string = SORVIK_GATT.ftsTxCharacteristic;
   /** Files on the device as reported when transmission mode was entered; -1 outside it. */
   numOfFiles = -1;
-  /** File entries by index; holds at most the entry listed last. */
+  /** File entries by index; holds at most the entry listed last, in the current transmission session. */
   filestats: FileStat[] = [];
 
   /** Connects, subscribes to the UART and, 200 ms later, the file transfer; 200 ms later enters transmission mode. */
   override async connect(): Promise<void> {
     await super.connect();
     await delay(SUBSCRIBE_PAUSE_MS);
-    this.numOfFiles = await this._enterTransmissionMode();
+    await this._enterTransmissionMode();
   }
 
   /** Leaves transmission mode when connected (a failure there is only logged), then disconnects. */
@@ -157,8 +140,13 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
     return this.send(DFU_MODE_FRAME);
   }
 
-  /** The fixed enter frame; resolves the number of files. */
+  /**
+   * The fixed enter frame; resolves the number of files. Entries listed before belong to an
+   * earlier session (a link lost without leaving it): the device numbers its files anew, so the
+   * cache is emptied and a read asks for its entry again.
+   */
   async _enterTransmissionMode(): Promise<number> {
+    this.filestats = [];
     const count = await this.request(ENTER_TRANSMISSION_FRAME, decodeFileCount);
     this.numOfFiles = count;
     return count;
@@ -171,7 +159,7 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
       this.numOfFiles = -1;
       this.filestats = [];
     } catch (error) {
-      console.warn(`${this.device.address}: leaving transmission mode failed: ${messageOf(error)}`);
+      console.warn(`${this.device.address}: leaving transmission mode failed: ${errorMessage(error)}`);
     }
   }
 
@@ -197,8 +185,7 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
   /**
    * One block (command 34) as one exchange per attempt; an attempt that is not whole is asked
    * for again with the same frame, its data dropped (after a short one, once the file transfer
-   * has gone quiet).
-   * `onAttempt` sees each attempt.
+   * has gone quiet). `onAttempt` sees each attempt.
    */
   protected async readBlockChecked(
     index: number,
@@ -206,34 +193,15 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
     expectedBytes: number | undefined,
     onAttempt?: (read: BlockRead) => void,
   ): Promise<string> {
-    const frame = buildCommand(CMD.READ_BLOCK, index, blockNum);
-    let last: BlockRead | undefined;
-    for (let attempt = 1; attempt <= BLOCK_READ_ATTEMPTS; attempt += 1) {
-      try {
-        last = await this.exchange.exchange(frame, blockCollector());
-      } finally {
-        this.cmdQueue.reportProcessItemDone();
-      }
-      try {
-        onAttempt?.(last);
-      } catch (error) {
-        console.warn('block read notice failed', error);
-      }
-      if (blockIsWhole(last, expectedBytes)) return last.data;
-      // A short block may have data still on its way; a full one that failed its check is asked for again at once.
-      const cameShort = expectedBytes === undefined || last.byteCount < expectedBytes;
-      if (attempt < BLOCK_READ_ATTEMPTS && cameShort) await this.fileTransferQuiet();
+    try {
+      return await readBlock(this.exchange, index, blockNum, {
+        expectedBytes,
+        onAttempt,
+        beforeRetry: () => this.fileTransferQuiet(),
+      });
+    } finally {
+      this.cmdQueue.reportProcessItemDone();
     }
-    const read = last as BlockRead;
-    const what = !read.checkOk
-      ? 'arrived damaged (check mismatch)'
-      : read.byteCount < (expectedBytes ?? 0)
-        ? `arrived incomplete (${read.byteCount} of ${expectedBytes} bytes)`
-        : `arrived with ${read.byteCount} bytes, more than a block holds`;
-    throw new AppError(
-      'checksum',
-      `Block ${blockNum} of ride file ${index} ${what} ${BLOCK_READ_ATTEMPTS} times. Move the phone closer to the Madro and try again.`,
-    );
   }
 
   /** Resolves once no file-transfer data has arrived for `RETRY_QUIET_MS` (or `RETRY_DRAIN_MAX_MS` have passed). */

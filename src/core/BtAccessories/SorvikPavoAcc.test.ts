@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimPavo, type SimPavoEdition, type SimPavoOptions } from '../../../sim/pavo/SimPavo';
 import { toHex } from '../../../sim/sorvik/protocol';
-import { startBluetooth } from '../../lib/Bluetooth/testSupport';
-import { AppError } from '../../lib/promises';
+import { codeOf, connectedAccessory, timed } from '../../lib/Bluetooth/testSupport';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import { SORVIK_GATT, REPLY_TIMEOUT_MS } from './protocol';
 import { SUBSCRIBE_PAUSE_MS } from './SorvikAcc';
@@ -19,24 +18,11 @@ afterEach(() => {
 type Cls = typeof SorvikPavoAcc | typeof SorvikPavoQ9Acc;
 
 async function connectedPavo(options: Partial<SimPavoOptions> = {}, cls: Cls = SorvikPavoAcc) {
-  const started = startBluetooth('android');
-  const pavo = started.sim.addPeripheral(new SimPavo({ address: 'PV:01', ...options }));
-  const acc: SorvikPavoAccBase = new cls({ name: pavo.name, address: pavo.address });
-  const up = timed(() => acc.connect());
-  await vi.advanceTimersByTimeAsync(2000);
-  if (!up.settled || up.error) throw new Error(`connect did not complete: ${String(up.error)}`);
-  return { ...started, pavo, acc };
-}
-
-/** Starts `run` and records how and when it settled while the test moves the clock. */
-function timed<T>(run: () => Promise<T>) {
-  const started = Date.now();
-  const box: { value?: T; error?: unknown; after?: number; settled: boolean } = { settled: false };
-  run().then(
-    (value) => Object.assign(box, { value, settled: true, after: Date.now() - started }),
-    (error: unknown) => Object.assign(box, { error, settled: true, after: Date.now() - started }),
+  const { peer: pavo, ...rest } = await connectedAccessory(
+    () => new SimPavo({ address: 'PV:01', ...options }),
+    (device): SorvikPavoAccBase => new cls(device),
   );
-  return box;
+  return { ...rest, pavo };
 }
 
 /** Every event of the names given, in arrival order. */
@@ -51,7 +37,6 @@ function expectDone(box: { settled: boolean; error?: unknown }): void {
   expect({ settled: box.settled, error: box.error }).toEqual({ settled: true, error: undefined });
 }
 
-const codeOf = (error: unknown) => (error instanceof AppError ? error.code : error);
 const lastFrame = (pavo: SimPavo) => toHex(pavo.received[pavo.received.length - 1].bytes);
 
 describe('connecting', () => {

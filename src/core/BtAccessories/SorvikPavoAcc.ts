@@ -10,7 +10,7 @@
  * only on the device's acknowledgement, fails on an error frame, and fails when no answer comes
  * in time.
  */
-import type { AccessoryDevice, AccEvents } from '../../lib/BtAccessories/Acc';
+import type { AccEvents } from '../../lib/BtAccessories/Acc';
 import { AppError } from '../../lib/promises';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { developerNotice } from '../../common/shellHooks';
@@ -70,10 +70,6 @@ export abstract class SorvikPavoAccBase extends SorvikAcc<SorvikPavoEvents> {
 
   /** How notifications are decoded (altitude sign, PAV_PAM and AHZ_PHZ). */
   protected abstract readonly edition: PavoEdition;
-
-  constructor(device: AccessoryDevice) {
-    super(device);
-  }
 
   // -------------------------------------------------------------------------------------
   // Decoders: each notification as upper-case hex text, at most one event

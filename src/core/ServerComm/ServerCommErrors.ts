@@ -42,9 +42,4 @@ export class ServerCommOfflineError extends ServerCommError {
 }
 
 /** A cached record is missing or unreadable (the record cache and the firmware updater raise it). */
-export class DataNotFoundError extends AppError {
-  constructor(message = 'DataMapper data not found', options?: { cause?: unknown }) {
-    super('not-found', message, options);
-    this.name = 'DataNotFoundError';
-  }
-}
+export { DataNotFoundError } from '../../lib/DataNotFoundError';

@@ -1,8 +1,12 @@
 /**
- * Shared set-up of the Bluetooth tests: a simulated central with a few peers, the library
- * started over it, the platform kind chosen. Timers must be faked by the caller.
+ * Shared set-up of the Bluetooth and accessory tests: a simulated central with a few peers, the
+ * library started over it, the platform kind chosen, an accessory connected over it, and boxes
+ * that record how a promise settled while the test moves the clock. Timers must be faked by the
+ * caller.
  */
+import { vi } from 'vitest';
 import { SimCentral, SimPeripheral, type SimCentralOptions, type SimService } from '../../../sim/central';
+import { AppError } from '../promises';
 import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
 import { BluetoothLEFacade } from './BluetoothLEFacade';
 import { configureBluetooth, setDeveloperAlert } from './config';
@@ -52,4 +56,46 @@ export async function outcome<T>(promise: Promise<T>): Promise<{ ok: true; value
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
   );
+}
+
+/** How a promise settled (`settled`, `value` or `error`) and after how many ms of the test's clock (`after`). */
+export interface Timed<T> {
+  settled: boolean;
+  value?: T;
+  error?: unknown;
+  after?: number;
+}
+
+/** Starts `run` (or takes a promise already started) and records how and when it settled, while the test moves the clock. */
+export function timed<T>(run: Promise<T> | (() => Promise<T>)): Timed<T> {
+  const started = Date.now();
+  const box: Timed<T> = { settled: false };
+  (typeof run === 'function' ? run() : run).then(
+    (value) => Object.assign(box, { value, settled: true, after: Date.now() - started }),
+    (error: unknown) => Object.assign(box, { error, settled: true, after: Date.now() - started }),
+  );
+  return box;
+}
+
+/** The code of an AppError; anything else as it is. */
+export const codeOf = (error: unknown): unknown => (error instanceof AppError ? error.code : error);
+
+/**
+ * The library started over a simulated central with the peer in range, and an accessory made
+ * for the peer's scan record and connected (2 s of the test's clock). Fails when the connect
+ * did not complete.
+ */
+export async function connectedAccessory<P extends SimPeripheral, A extends { connect(): Promise<void> }>(
+  makePeer: () => P,
+  makeAcc: (device: { name: string | null; address: string }) => A,
+  platform: 'android' | 'ios' = 'android',
+): Promise<Started & { peer: P; acc: A }> {
+  const started = startBluetooth(platform);
+  const peer = started.sim.addPeripheral(makePeer());
+  const acc = makeAcc({ name: peer.name, address: peer.address });
+  const up = timed(() => acc.connect());
+  await vi.advanceTimersByTimeAsync(2000);
+  if (!up.settled) throw new Error('connect did not complete');
+  if (up.error !== undefined) throw up.error;
+  return { ...started, peer, acc };
 }

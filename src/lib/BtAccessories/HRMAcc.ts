@@ -26,6 +26,13 @@ export function notificationBytes(value: string): Uint8Array {
   }
 }
 
+/** The decoded value of a notification, or undefined for a damaged one (a console line names the device). */
+export function decodedOrWarned<T>(decoded: T | DecodeError, address: string): T | undefined {
+  if (!(decoded instanceof DecodeError)) return decoded;
+  console.warn(`${address}: ${decoded.message}`);
+  return undefined;
+}
+
 export class HRMAcc extends Acc<HRMAccEvents> {
   /** Every name begins with it; a scan whose first prefix is empty looks for the Heart Rate service. */
   static override get prefix(): string {
@@ -50,20 +57,12 @@ export class HRMAcc extends Acc<HRMAccEvents> {
   }
 
   _onHeartRate(value: string): void {
-    const measurement = decodeHeartRateMeasurement(notificationBytes(value));
-    if (measurement instanceof DecodeError) {
-      console.warn(`${this.device.address}: ${measurement.message}`);
-      return;
-    }
-    this.emit('HeartRate', measurement.heartRate);
+    const measurement = decodedOrWarned(decodeHeartRateMeasurement(notificationBytes(value)), this.device.address);
+    if (measurement) this.emit('HeartRate', measurement.heartRate);
   }
 
   _onBattery(value: string): void {
-    const level = decodeBatteryLevel(notificationBytes(value));
-    if (level instanceof DecodeError) {
-      console.warn(`${this.device.address}: ${level.message}`);
-      return;
-    }
-    this.emit('HRMBattery', level);
+    const level = decodedOrWarned(decodeBatteryLevel(notificationBytes(value)), this.device.address);
+    if (level !== undefined) this.emit('HRMBattery', level);
   }
 }

@@ -5,9 +5,8 @@
 import { clock, type TimerHandle } from '../clock';
 import { delay } from '../promises';
 import { Acc, type AccEvents } from './Acc';
-import { DecodeError } from './DecodeError';
 import { decodeHeartRateMeasurement } from './heartRateMeasurement';
-import { notificationBytes, SUBSCRIBE_PAUSE_MS } from './HRMAcc';
+import { decodedOrWarned, notificationBytes, SUBSCRIBE_PAUSE_MS } from './HRMAcc';
 
 export interface WristbandEvents extends AccEvents {
   HeartRate: number;
@@ -27,12 +26,8 @@ export class VumWristband extends Acc<WristbandEvents> {
   /** After a connection: subscribes to the heart rate; every notification becomes one "HeartRate". */
   async subscribeToHRM(): Promise<void> {
     await this.bt.subscribe(this.device, this.heartRateService, this.heartRateChar, (_e, _record, value) => {
-      const measurement = decodeHeartRateMeasurement(notificationBytes(value));
-      if (measurement instanceof DecodeError) {
-        console.warn(`${this.device.address}: ${measurement.message}`);
-        return;
-      }
-      this.emit('HeartRate', measurement.heartRate);
+      const measurement = decodedOrWarned(decodeHeartRateMeasurement(notificationBytes(value)), this.device.address);
+      if (measurement) this.emit('HeartRate', measurement.heartRate);
     });
     await delay(SUBSCRIBE_PAUSE_MS);
   }

@@ -9,14 +9,14 @@
  */
 import { BluetoothLEFacade } from '../Bluetooth/BluetoothLEFacade';
 import { clock } from '../clock';
-import { AppError, type ErrorCode } from '../promises';
+import { AppError, errorMessage, type ErrorCode } from '../promises';
 import { isIOS } from '../utilities';
 import type { CacheFileStore } from '../../platform/cacheFiles';
 import { DFU_STATUS, type DfuReport, type DfuService } from '../../platform/dfu';
 import { FILE_ERROR } from '../../platform/files';
 import { HttpTransportError, type HttpClient } from '../../platform/http';
 import { defaultHttpClient } from '../../platform/http.default';
-import { DataNotFoundError } from '../../core/ServerComm/ServerCommErrors';
+import { DataNotFoundError } from '../DataNotFoundError';
 import { checkFirmwarePackage, FirmwarePackageError } from './firmwarePackage';
 import { firmwareInfoOf, type FirmwareInfo, type FirmwareModelKey, type SorvikFwVersions } from './firmwareModels';
 
@@ -64,12 +64,6 @@ let services: FirmwareServices | null = null;
 let listAddress = '';
 let download: AbortController | null = null;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
 function required(): FirmwareServices {
   if (!services) throw new FirmwareUpdateError('setup', 'invalid', 'Firmware update is not available in this version of the app.');
   return services;
@@ -96,7 +90,7 @@ async function get(url: string, limitMs: number, step: FirmwareUpdateStep, signa
     if (error instanceof FirmwareUpdateError) throw error;
     if (timedOut) throw new FirmwareUpdateError(step, 'timeout', 'The firmware server did not answer in time.', { cause: error });
     if (signal?.aborted) throw new FirmwareUpdateError(step, 'cancelled', 'The download was replaced by a newer one.', { cause: error });
-    const text = error instanceof HttpTransportError ? error.message : messageOf(error);
+    const text = error instanceof HttpTransportError ? error.message : errorMessage(error);
     throw new FirmwareUpdateError(step, 'offline', text, { cause: error });
   } finally {
     clock().clearTimeout(timer);
@@ -218,7 +212,7 @@ export class FirmwareUpgrader {
       return address;
     } catch (error) {
       if (error instanceof FirmwareUpdateError) throw error;
-      throw new FirmwareUpdateError('download', 'device', `The firmware file could not be stored: ${messageOf(error)}`, { cause: error });
+      throw new FirmwareUpdateError('download', 'device', `The firmware file could not be stored: ${errorMessage(error)}`, { cause: error });
     } finally {
       if (download === mine) download = null;
     }
@@ -261,13 +255,13 @@ export class FirmwareUpgrader {
         await files.copy(DOWNLOADED_ZIP_PATH, ANDROID_COPY_NAME);
         imagePath = (await files.folderAddress()) + ANDROID_COPY_NAME;
       } catch (error) {
-        throw new FirmwareUpdateError('copy', 'device', `The firmware file could not be copied: ${messageOf(error)}`, { cause: error });
+        throw new FirmwareUpdateError('copy', 'device', `The firmware file could not be copied: ${errorMessage(error)}`, { cause: error });
       }
     }
     try {
       await dfu.stopScan();
     } catch (error) {
-      throw new FirmwareUpdateError('dfu-scan', 'device', `The scan for the device could not be stopped: ${messageOf(error)}`, { cause: error });
+      throw new FirmwareUpdateError('dfu-scan', 'device', `The scan for the device could not be stopped: ${errorMessage(error)}`, { cause: error });
     }
     const deviceId = await FirmwareUpgrader.sightingOf(dfu, address);
     if (hasEnded()) return;
@@ -301,7 +295,7 @@ export class FirmwareUpgrader {
       ]);
     } catch (error) {
       if (error instanceof FirmwareUpdateError) throw error;
-      throw new FirmwareUpdateError('transfer', 'device', messageOf(error), { cause: error });
+      throw new FirmwareUpdateError('transfer', 'device', errorMessage(error), { cause: error });
     } finally {
       clock().clearTimeout(stall);
       stallWatch.catch(() => undefined);
@@ -319,7 +313,7 @@ export class FirmwareUpgrader {
         dfu.stopScan().catch((error: unknown) => console.warn('firmware: stopping the DFU scan failed', error));
       });
     } catch (error) {
-      throw new FirmwareUpdateError('dfu-scan', 'device', `The scan for the device failed: ${messageOf(error)}`, { cause: error });
+      throw new FirmwareUpdateError('dfu-scan', 'device', `The scan for the device failed: ${errorMessage(error)}`, { cause: error });
     }
     if (found === undefined) {
       throw new FirmwareUpdateError('dfu-scan', 'timeout', `The device was not seen within ${DFU_SCAN_SECONDS} s.`);
@@ -379,7 +373,7 @@ export class NordicDfuAddressResolver {
         if (settled) return;
         bt.scan([btNameForDFU], (error, device) => {
           if (device) finish(() => resolve(device.address));
-          else finish(() => reject(new FirmwareUpdateError('address', 'device', `The scan for the device failed: ${messageOf(error)}`, { cause: error })));
+          else finish(() => reject(new FirmwareUpdateError('address', 'device', `The scan for the device failed: ${errorMessage(error)}`, { cause: error })));
         });
       });
     });

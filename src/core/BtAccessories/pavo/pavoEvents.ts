@@ -59,58 +59,28 @@ export type PavoEvent = { [K in PavoEventName]: { name: K; payload: PavoEventMap
 /** Which characteristic a notification came from. */
 export type PavoSource = 'uart' | 'cyclingPower' | 'battery';
 
+/** Reads one live frame's payload for its event; undefined when the frame gives none. */
+type UartReader = { [K in PavoEventName]: { name: K; read(frame: Uint8Array, edition: PavoEdition): PavoEventMap[K] | undefined } }[PavoEventName];
+
+/** Each live code with its event; PAV_PAM and AHZ_PHZ come from the base edition only. */
+const UART_EVENTS: ReadonlyMap<number, UartReader> = new Map<number, UartReader>([
+  [LIVE.TIRE_PRESSURE, { name: 'TirePressure', read: (f) => decodeTirePressure(f)?.pressure }],
+  [LIVE.SENSOR_BATTERY, { name: 'SorvikBatteryRate', read: (f) => decodeSensorBattery(f)?.level }],
+  [LIVE.CADENCE_BATTERY, { name: 'CadenceBatteryRate', read: (f) => decodeCadenceBattery(f)?.percent }],
+  [LIVE.WARNING, { name: 'SorvikErrEvent', read: (f) => decodeWarningFlags(f)?.warning }],
+  [LIVE.SPEED, { name: 'Speed', read: (f) => decodeSpeed(f)?.speed }],
+  [LIVE.ALTITUDE, { name: 'Altitude', read: (f, edition) => decodeAltitude(f, edition)?.altitude }],
+  [LIVE.PAV_PAM, { name: 'PAV_PAM', read: (f, edition) => (edition === 'pavo' ? decodePavPam(f)?.value : undefined) }],
+  [LIVE.POSITION, { name: 'GPS', read: (f) => decodePosition(f) }],
+  [LIVE.AHZ_PHZ, { name: 'AHZ_PHZ', read: (f, edition) => (edition === 'pavo' ? decodeAhzPhz(f)?.value : undefined) }],
+  [LIVE.PAVO_BATTERY, { name: 'PavoBattery', read: (f) => decodePavoBattery(f)?.percent }],
+  [LIVE.INDOOR_OUTDOOR_MODE, { name: 'IndoorOutdoorMode', read: (f) => decodeIndoorOutdoorMode(f)?.mode }],
+]);
+
 function uartEvent(frame: Uint8Array, edition: PavoEdition): PavoEvent | undefined {
-  if (frame.length < 2) return undefined;
-  switch (frame[1]) {
-    case LIVE.TIRE_PRESSURE: {
-      const r = decodeTirePressure(frame);
-      return r && { name: 'TirePressure', payload: r.pressure };
-    }
-    case LIVE.SENSOR_BATTERY: {
-      const r = decodeSensorBattery(frame);
-      return r && { name: 'SorvikBatteryRate', payload: r.level };
-    }
-    case LIVE.CADENCE_BATTERY: {
-      const r = decodeCadenceBattery(frame);
-      return r && { name: 'CadenceBatteryRate', payload: r.percent };
-    }
-    case LIVE.WARNING: {
-      const r = decodeWarningFlags(frame);
-      return r && { name: 'SorvikErrEvent', payload: r.warning };
-    }
-    case LIVE.SPEED: {
-      const r = decodeSpeed(frame);
-      return r && { name: 'Speed', payload: r.speed };
-    }
-    case LIVE.ALTITUDE: {
-      const r = decodeAltitude(frame, edition);
-      return r && { name: 'Altitude', payload: r.altitude };
-    }
-    case LIVE.PAV_PAM: {
-      if (edition !== 'pavo') return undefined;
-      const r = decodePavPam(frame);
-      return r && { name: 'PAV_PAM', payload: r.value };
-    }
-    case LIVE.POSITION: {
-      const r = decodePosition(frame);
-      return r && { name: 'GPS', payload: r };
-    }
-    case LIVE.AHZ_PHZ: {
-      if (edition !== 'pavo') return undefined;
-      const r = decodeAhzPhz(frame);
-      return r && { name: 'AHZ_PHZ', payload: r.value };
-    }
-    case LIVE.PAVO_BATTERY: {
-      const r = decodePavoBattery(frame);
-      return r && { name: 'PavoBattery', payload: r.percent };
-    }
-    case LIVE.INDOOR_OUTDOOR_MODE: {
-      const r = decodeIndoorOutdoorMode(frame);
-      return r && { name: 'IndoorOutdoorMode', payload: r.mode };
-    }
-    default:
-      return undefined;
-  }
+  const reader = frame.length < 2 ? undefined : UART_EVENTS.get(frame[1]);
+  const payload = reader?.read(frame, edition);
+  return reader && payload !== undefined ? ({ name: reader.name, payload } as PavoEvent) : undefined;
 }
 
 /**

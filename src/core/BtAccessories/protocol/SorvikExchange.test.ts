@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { AppError } from '../../../lib/promises';
 import { clock } from '../../../lib/clock';
+import { codeOf, timed } from '../../../lib/Bluetooth/testSupport';
 import { CMD } from './codes';
 import { VERSION_FRAME, buildCommand, type ReplyFrame } from './frames';
 import { BLOCK_READ_ATTEMPTS, SorvikExchange, readBlock, requestVersion, type Collector } from './SorvikExchange';
@@ -54,17 +55,6 @@ class FakeDevice {
   }
 }
 
-/** Settles a promise into a value the test can assert on after advancing time. */
-function outcome<T>(promise: Promise<T>): { value?: T; error?: unknown; settled: boolean } {
-  const box: { value?: T; error?: unknown; settled: boolean } = { settled: false };
-  promise.then(
-    (value) => Object.assign(box, { value, settled: true }),
-    (error: unknown) => Object.assign(box, { error, settled: true }),
-  );
-  return box;
-}
-
-const codeOf = (error: unknown) => (error instanceof AppError ? error.code : error);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -76,7 +66,7 @@ afterEach(() => {
 describe('SorvikExchange: command and reply', () => {
   it('answers a version request', async () => {
     const device = new FakeDevice().on(VERSION_FRAME, { uart: VERSION_200 });
-    const version = outcome(requestVersion(device.exchange));
+    const version = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(50);
     expect(version.value).toBe(200);
     expect(device.writes).toEqual(['B03686B1']);
@@ -85,7 +75,7 @@ describe('SorvikExchange: command and reply', () => {
 
   it('passes over live frames that arrive before the reply', async () => {
     const device = new FakeDevice().on(VERSION_FRAME, { uart: SPEED_230 }, { uart: 'b28a023436a8b1' }, { uart: VERSION_200 });
-    const version = outcome(requestVersion(device.exchange));
+    const version = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(25);
     expect(version.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(10);
@@ -95,7 +85,7 @@ describe('SorvikExchange: command and reply', () => {
   it('takes a reply that arrives before the write is reported done', async () => {
     const device = new FakeDevice().on(VERSION_FRAME, { uart: VERSION_200 });
     device.writeMs = 500;
-    const version = outcome(requestVersion(device.exchange));
+    const version = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(20);
     expect(version.value).toBe(200);
   });
@@ -106,8 +96,8 @@ describe('SorvikExchange: command and reply', () => {
     ['a frame that is not a reply', '00112233', 'protocol'],
   ])('fails on %s, and the next exchange still runs', async (_name, answer, code) => {
     const device = new FakeDevice().on(VERSION_FRAME, { uart: answer }).on(VERSION_FRAME, { uart: VERSION_200 });
-    const first = outcome(requestVersion(device.exchange));
-    const second = outcome(requestVersion(device.exchange));
+    const first = timed(requestVersion(device.exchange));
+    const second = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(100);
     expect(codeOf(first.error)).toBe(code);
     expect(second.value).toBe(200);
@@ -116,8 +106,8 @@ describe('SorvikExchange: command and reply', () => {
   it('runs one exchange at a time, in order', async () => {
     const bike = buildCommand(CMD.BIKE_TYPE, 1);
     const device = new FakeDevice().on(bike, { uart: ACK_80 }).on(VERSION_FRAME, { uart: VERSION_200 });
-    const set = outcome(device.exchange.request(bike));
-    const version = outcome(requestVersion(device.exchange));
+    const set = timed(device.exchange.request(bike));
+    const version = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(5);
     expect(device.writes).toEqual([bike]); // the second waits for the first's reply
     await vi.advanceTimersByTimeAsync(50);
@@ -129,7 +119,7 @@ describe('SorvikExchange: command and reply', () => {
   it('settles a command without answer on its write and ignores stray notifications meanwhile', async () => {
     const device = new FakeDevice();
     device.writeMs = 30;
-    const exit = outcome(device.exchange.send(buildCommand(CMD.EXIT_TRANSMISSION)));
+    const exit = timed(device.exchange.send(buildCommand(CMD.EXIT_TRANSMISSION)));
     device.later(10, { uart: VERSION_200 });
     await vi.advanceTimersByTimeAsync(29);
     expect(exit.settled).toBe(false);
@@ -142,8 +132,8 @@ describe('SorvikExchange: command and reply', () => {
 describe('SorvikExchange: limits and failures', () => {
   it('times each exchange from its start, not from when it was queued', async () => {
     const device = new FakeDevice();
-    const first = outcome(requestVersion(device.exchange));
-    const second = outcome(requestVersion(device.exchange, { timeoutMs: 3000 }));
+    const first = timed(requestVersion(device.exchange));
+    const second = timed(requestVersion(device.exchange, { timeoutMs: 3000 }));
     device.later(4000, { uart: VERSION_200 });
     await vi.advanceTimersByTimeAsync(4000);
     expect(first.value).toBe(200);
@@ -155,14 +145,14 @@ describe('SorvikExchange: limits and failures', () => {
 
   it('fails a reply that comes too late, and the late reply settles nothing after', async () => {
     const device = new FakeDevice().on(VERSION_FRAME).on(VERSION_FRAME, { uart: VERSION_512 });
-    const first = outcome(requestVersion(device.exchange));
+    const first = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(4999);
     expect(first.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(codeOf(first.error)).toBe('timeout');
     device.later(100, { uart: VERSION_200 }); // the late reply, while nothing waits
     await vi.advanceTimersByTimeAsync(1000);
-    const second = outcome(requestVersion(device.exchange));
+    const second = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(50);
     expect(second.value).toBe(512);
   });
@@ -174,9 +164,9 @@ describe('SorvikExchange: limits and failures', () => {
       .on(VERSION_FRAME)
       .on(bike, { uart: VERSION_512 }, { uart: ACK_80 })
       .on(block, { fts: '6162' }, { uart: VERSION_200 }, { fts: '63' }, { uart: 'B2340636323330303017B1' });
-    const version = outcome(requestVersion(device.exchange));
-    const set = outcome(device.exchange.request(bike));
-    const data = outcome(readBlock(device.exchange, 2, 17));
+    const version = timed(requestVersion(device.exchange));
+    const set = timed(device.exchange.request(bike));
+    const data = timed(readBlock(device.exchange, 2, 17));
     await vi.advanceTimersByTimeAsync(5000);
     expect(codeOf(version.error)).toBe('timeout');
     await vi.advanceTimersByTimeAsync(500);
@@ -188,15 +178,15 @@ describe('SorvikExchange: limits and failures', () => {
   it('still goes by order for a reply whose code is no command of the table', async () => {
     const bike = buildCommand(CMD.BIKE_TYPE, 1);
     const device = new FakeDevice().on(bike, { uart: 'B2000032B1' }, { uart: ACK_80 });
-    const set = outcome(device.exchange.request(bike));
+    const set = timed(device.exchange.request(bike));
     await vi.advanceTimersByTimeAsync(50);
     expect((set.value as ReplyFrame).code).toBe(0x00);
   });
 
   it('fails the running and every queued exchange at once on disconnection', async () => {
     const device = new FakeDevice();
-    const running = outcome(requestVersion(device.exchange));
-    const queued = outcome(device.exchange.request(buildCommand(CMD.FILE_ENTRY, 0)));
+    const running = timed(requestVersion(device.exchange));
+    const queued = timed(device.exchange.request(buildCommand(CMD.FILE_ENTRY, 0)));
     device.later(20, { disconnect: true });
     await vi.advanceTimersByTimeAsync(20);
     expect([codeOf(running.error), codeOf(queued.error)]).toEqual(['disconnected', 'disconnected']);
@@ -207,7 +197,7 @@ describe('SorvikExchange: limits and failures', () => {
   it('fails with the platform\'s own error when the write fails', async () => {
     const device = new FakeDevice().on(VERSION_FRAME, { uart: VERSION_200 });
     device.failWrites = true;
-    const version = outcome(requestVersion(device.exchange));
+    const version = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(50);
     expect(version.error).toEqual({ error: 'write', message: 'Write failed' });
     expect(device.exchange.pending).toBe(0);
@@ -243,8 +233,8 @@ describe('SorvikExchange: limits and failures', () => {
     const broken: Collector<never> = () => {
       throw new TypeError('listener bug');
     };
-    const first = outcome(device.exchange.exchange(VERSION_FRAME, broken));
-    const second = outcome(requestVersion(device.exchange));
+    const first = timed(device.exchange.exchange(VERSION_FRAME, broken));
+    const second = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(100);
     expect(codeOf(first.error)).toBe('protocol');
     expect(second.value).toBe(200);
@@ -259,8 +249,8 @@ describe('block reads', () => {
 
   it('collects the data chunks until the block end, as one exchange', async () => {
     const device = new FakeDevice().on(block, { fts: '6162' }, { fts: '63' }, { uart: END_OK }).on(VERSION_FRAME, { uart: VERSION_200 });
-    const data = outcome(readBlock(device.exchange, 2, 17));
-    const version = outcome(requestVersion(device.exchange));
+    const data = timed(readBlock(device.exchange, 2, 17));
+    const version = timed(requestVersion(device.exchange));
     await vi.advanceTimersByTimeAsync(25);
     expect(device.writes).toEqual([block]); // nothing else goes out mid-block
     await vi.advanceTimersByTimeAsync(50);
@@ -274,7 +264,7 @@ describe('block reads', () => {
       .on(block, { fts: '6162' }, { fts: 'FF' }, { uart: END_OK })
       .on(block, { fts: '6162' }, { fts: '63' }, { uart: END_OK });
     const seen: string[] = [];
-    const data = outcome(readBlock(device.exchange, 2, 17, { onAttempt: (r) => seen.push(`${r.computedCheck}/${r.checkChars}`) }));
+    const data = timed(readBlock(device.exchange, 2, 17, { onAttempt: (r) => seen.push(`${r.computedCheck}/${r.checkChars}`) }));
     await vi.advanceTimersByTimeAsync(200);
     expect(data.value).toBe('616263');
     expect(device.writes).toEqual([block, block]);
@@ -284,7 +274,7 @@ describe('block reads', () => {
   it('gives up with a checksum error when every attempt fails', async () => {
     const device = new FakeDevice();
     for (let i = 0; i < BLOCK_READ_ATTEMPTS; i += 1) device.on(block, { fts: '616263' }, { uart: END_BAD });
-    const data = outcome(readBlock(device.exchange, 2, 17));
+    const data = timed(readBlock(device.exchange, 2, 17));
     await vi.advanceTimersByTimeAsync(500);
     expect(codeOf(data.error)).toBe('checksum');
     expect(device.writes).toHaveLength(BLOCK_READ_ATTEMPTS);
@@ -293,15 +283,15 @@ describe('block reads', () => {
   it('takes the block unchecked when asked to, and ignores data sent outside the exchange', async () => {
     const device = new FakeDevice().on(block, { fts: '616263' }, { uart: END_BAD });
     device.exchange.onFts('DEAD'); // stray data before the read: not part of the block
-    const data = outcome(readBlock(device.exchange, 2, 17, { verify: false, attempts: 1 }));
+    const data = timed(readBlock(device.exchange, 2, 17, { verify: false, attempts: 1 }));
     await vi.advanceTimersByTimeAsync(100);
     expect(data.value).toBe('616263');
   });
 
   it('fails a block read that the device refuses or never ends', async () => {
     const device = new FakeDevice().on(block, { fts: '61' }, { uart: 'B334' }).on(block, { fts: '61' });
-    const refused = outcome(readBlock(device.exchange, 2, 17));
-    const unended = outcome(readBlock(device.exchange, 2, 17));
+    const refused = timed(readBlock(device.exchange, 2, 17));
+    const unended = timed(readBlock(device.exchange, 2, 17));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(codeOf(refused.error)).toBe('device');
     expect(codeOf(unended.error)).toBe('timeout');

@@ -29,8 +29,10 @@ import {
 export const REPLY_TIMEOUT_MS = 5000;
 export const WRITE_TIMEOUT_MS = 5000;
 export const BLOCK_TIMEOUT_MS = 20000;
-/** Attempts of one block read whose check keeps failing. */
+/** Attempts of one block read that keeps arriving damaged. */
 export const BLOCK_READ_ATTEMPTS = 3;
+/** Bytes of one block of a file read (command 34). */
+export const BLOCK_SIZE = 4096;
 
 const DEFAULT_TIMEOUTS: Record<AnswerKind, number> = {
   reply: REPLY_TIMEOUT_MS,
@@ -286,32 +288,60 @@ export function blockCollector(): Collector<BlockRead> {
 }
 
 export interface ReadBlockOptions extends ExchangeOptions {
-  /** Attempts while the check fails (default BLOCK_READ_ATTEMPTS). */
+  /** Attempts while the block is not whole (default BLOCK_READ_ATTEMPTS). */
   attempts?: number;
-  /** Verify the block check (default true); unverified reads take the first block-end as final. */
+  /** Verify the block (default true); unverified reads take the first block-end as final. */
   verify?: boolean;
+  /**
+   * The bytes the block holds by the file's listed size. An attempt with fewer (data lost on the
+   * way), or with more than a block holds, is asked for again; a longer last block is kept as sent.
+   */
+  expectedBytes?: number;
   /** Called after each attempt, e.g. for a developer notice of computed/received check. */
   onAttempt?: (read: BlockRead, attempt: number) => void;
+  /** Awaited before asking again after an attempt that came short: data of it may still be on its way. */
+  beforeRetry?: () => Promise<void>;
+}
+
+/** Whether a block read is whole: its check matches and, when the expected length is known, it holds that much and no more than a block. */
+function blockIsWhole(read: BlockRead, expectedBytes?: number): boolean {
+  if (!read.checkOk) return false;
+  if (expectedBytes === undefined) return true;
+  return read.byteCount >= expectedBytes && read.byteCount <= BLOCK_SIZE;
 }
 
 /**
- * One 4096-byte block of a file (command 34): each attempt is one exchange. A check mismatch
- * asks for the same block again with the identical frame, dropping the failed attempt's data;
- * when the attempts run out it fails with 'checksum'. Other failures end it at once.
+ * One 4096-byte block of a file (command 34): each attempt is one exchange. An attempt that is
+ * not whole asks for the same block again with the identical frame, dropping its data; when the
+ * attempts run out it fails with 'checksum'. Other failures end it at once.
  */
 export async function readBlock(exchange: SorvikExchange, fileIndex: number, blockNum: number, options: ReadBlockOptions = {}): Promise<string> {
   const frame = buildCommand(CMD.READ_BLOCK, fileIndex, blockNum);
   const attempts = Math.max(1, options.attempts ?? BLOCK_READ_ATTEMPTS);
   const verify = options.verify ?? true;
+  const { expectedBytes } = options;
+  let last: BlockRead | undefined;
   for (let attempt = 1; attempt <= attempts; attempt += 1) {
-    const read = await exchange.exchange(frame, blockCollector(), options);
+    last = await exchange.exchange(frame, blockCollector(), options);
     try {
-      options.onAttempt?.(read, attempt);
+      options.onAttempt?.(last, attempt);
     } catch (error) {
       // A failing notice must not fail or stall the read.
-      console.error('block read notice failed', error);
+      console.warn('block read notice failed', error);
     }
-    if (!verify || read.checkOk) return read.data;
+    if (!verify || blockIsWhole(last, expectedBytes)) return last.data;
+    // A short block may have data still on its way; a full one that failed its check is asked for again at once.
+    const cameShort = expectedBytes === undefined || last.byteCount < expectedBytes;
+    if (attempt < attempts && cameShort) await options.beforeRetry?.();
   }
-  throw new AppError('checksum', `Block ${blockNum} of file ${fileIndex} arrived damaged ${attempts} times. Move the phone closer to the device and try again.`);
+  const read = last as BlockRead;
+  const what = !read.checkOk
+    ? 'arrived damaged (check mismatch)'
+    : read.byteCount < (expectedBytes ?? 0)
+      ? `arrived incomplete (${read.byteCount} of ${expectedBytes} bytes)`
+      : `arrived with ${read.byteCount} bytes, more than a block holds`;
+  throw new AppError(
+    'checksum',
+    `Block ${blockNum} of ride file ${fileIndex} ${what} ${attempts} times. Move the phone closer to the Madro and try again.`,
+  );
 }

@@ -1,13 +1,15 @@
-// Battery Level (service 0x180F, characteristic 0x2A19): one byte, per cent.
+// Battery Level (service 0x180F, characteristic 0x2A19): one byte, per cent; the strap's decoder, as a record.
 // Example: 64 -> 100 %.
-import { AppError } from '../../../../lib/promises';
+import { decodeBatteryLevel as batteryPercent } from '../../../../lib/BtAccessories/batteryLevel';
+import type { AppError } from '../../../../lib/promises';
 
 export interface BatteryLevel {
   /** %. */
   percent: number;
 }
 
+/** Returns the level, or a DecodeError (an AppError 'protocol') for an empty packet. */
 export function decodeBatteryLevel(bytes: Uint8Array): BatteryLevel | AppError {
-  if (bytes.length < 1) return new AppError('protocol', 'Battery level notification is empty.');
-  return { percent: bytes[0] };
+  const percent = batteryPercent(bytes);
+  return typeof percent === 'number' ? { percent } : percent;
 }
