@@ -15,7 +15,13 @@
  */
 import { SerialQueue } from '../../lib/promises';
 import { defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
-import { DATA_NOT_FOUND_MESSAGE, DataNotFoundError, dataNotFoundOf, InvalidRecordKeyError } from './RecordCacheErrors';
+import {
+  DATA_NOT_FOUND_MESSAGE,
+  DataNotFoundError,
+  dataNotFoundOf,
+  InvalidRecordKeyError,
+  RecordCacheOwnerChangedError,
+} from './RecordCacheErrors';
 
 export const RECORD_CACHE_DIRS = ['Calendar', 'Record', 'Summary'] as const;
 export type RecordCacheDir = (typeof RECORD_CACHE_DIRS)[number];
@@ -67,6 +73,22 @@ function files(): FileStore {
 }
 
 const writes = new SerialQueue();
+
+/** Counts the owner changes of the run; see `recordCacheOwnerMark`. */
+let ownerChanges = 0;
+
+/**
+ * Whose rides the cache holds, as a mark to take before asking the cloud: a write given an
+ * older mark is refused, so an answer for the previous rider that arrives after another rider
+ * has signed in never lands in the new rider's cache.
+ */
+export function recordCacheOwnerMark(): number {
+  return ownerChanges;
+}
+
+function checkOwnerMark(mark: number | undefined): void {
+  if (mark !== undefined && mark !== ownerChanges) throw new RecordCacheOwnerChangedError();
+}
 
 function pathOf(dirName: RecordCacheDir, obj: CacheEntry): string {
   return `${dirName}/${checkRecordCacheKey(dirName, obj?.id)}.txt`;
@@ -157,11 +179,18 @@ const steps: CacheSteps = { create, read, remove };
 
 /** The file operations of the record cache. Keys are checked first; failures are `DataNotFoundError`s. */
 export class FileSystemFunction {
-  /** Writes `obj` as the whole content of the file its `id` names; resolves with `obj`. */
-  static async createFile<T extends CacheEntry>(dirName: RecordCacheDir, obj: T): Promise<T> {
+  /**
+   * Writes `obj` as the whole content of the file its `id` names; resolves with `obj`. With
+   * `ownerMark` (from `recordCacheOwnerMark`), fails with RecordCacheOwnerChangedError and
+   * writes nothing when the cache has changed hands since the mark was taken.
+   */
+  static async createFile<T extends CacheEntry>(dirName: RecordCacheDir, obj: T, ownerMark?: number): Promise<T> {
     // Checked before queueing, so a refused key never waits behind other writes.
     pathOf(dirName, obj);
-    return writes.run(() => create(dirName, obj));
+    return writes.run(async () => {
+      checkOwnerMark(ownerMark);
+      return create(dirName, obj);
+    });
   }
 
   /** The parsed content of the file `obj.id` names; "File not found." when it was never written. */
@@ -214,6 +243,7 @@ export async function claimRecordCache(riderId: string | number): Promise<boolea
   if (typeof rider !== 'string' || rider === '') throw new InvalidRecordKeyError('rider id', riderId);
   return writes.run(async () => {
     if ((await ownerOf()) === rider) return false;
+    ownerChanges += 1;
     for (const dirName of RECORD_CACHE_DIRS) {
       if (await files().exists(dirName)) await files().removeDir(dirName);
     }

@@ -8,7 +8,7 @@
 import { AppError } from '../../lib/promises';
 import { ServerCommOfflineError, type ConsoleId } from '../ServerComm';
 import { DataNotFoundError } from '../DataMapper/RecordCacheErrors';
-import { checkRecordCacheKey, isMissingCacheFile, type RecordCacheDir } from '../DataMapper/FileSystemFunction';
+import { checkRecordCacheKey, isMissingCacheFile, recordCacheOwnerMark, type RecordCacheDir } from '../DataMapper/FileSystemFunction';
 import {
   RecordCalendarLocalDataMapper,
   RecordLocalDataMapper,
@@ -35,13 +35,15 @@ function isConsoleId(value: unknown): value is ConsoleId {
 
 /**
  * Cloud first; the answer, keyed, is written to the cache before the read resolves. A cache
- * write that fails is reported on the console only: the cloud's answer still stands.
+ * write that fails is reported on the console only: the cloud's answer still stands. An answer
+ * that arrives after another rider has signed in is not kept (it is the previous rider's).
  */
 async function readThrough<Model extends { id?: unknown }>(
   key: string | number,
   fromCloud: () => Promise<Model>,
   cache: LocalDataMapper<Model>,
 ): Promise<Model> {
+  const ownerMark = recordCacheOwnerMark();
   let model: Model;
   try {
     model = await fromCloud();
@@ -51,7 +53,7 @@ async function readThrough<Model extends { id?: unknown }>(
   }
   model.id = key;
   try {
-    await cache.create(model);
+    await cache.create(model, ownerMark);
   } catch (error) {
     console.warn(`record cache: could not keep ${cache.dirName}/${String(key)}`, error);
   }
