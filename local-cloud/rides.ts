@@ -153,8 +153,9 @@ export const ridesArea: CloudArea = ({ db, router }) => {
       for (const name of form.names()) {
         const m = /^global_value\[(.*)\]$/.exec(name);
         if (!m) continue;
+        // Own keys only: "constructor" and the like are no remark.
+        if (!Object.hasOwn(REMARK_COLUMNS, m[1])) return refuse(`Unknown field ${m[1]}`);
         const column = REMARK_COLUMNS[m[1] as keyof typeof REMARK_COLUMNS];
-        if (!column) return refuse(`Unknown field ${m[1]}`);
         changes.push([column, form.get(name) ?? '']);
       }
       if (changes.length === 0) return refuse('Nothing to change');
