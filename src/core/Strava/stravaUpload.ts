@@ -58,6 +58,15 @@ function noticeFailure(failure: { status: number; text: string }): void {
   developerNotice(failure.text);
 }
 
+/** Has the cloud build the GPX file; true when it did ("OK"), false after the notice of its refusal ("fail") or failure. */
+async function buildGpx(consoleId: Id, filename: string): Promise<boolean> {
+  const build = await buildGpxFile(consoleId, filename);
+  if (build.kind === 'refused') developerNotice('fail');
+  else if (build.kind === 'failed') noticeFailure(build);
+  else developerNotice('OK');
+  return build.kind === 'built';
+}
+
 /** The developer notice of an authorisation that was refused or could not start; nothing otherwise. */
 export function noticeRefusal(outcome: AuthorizationOutcome): void {
   if (outcome.outcome === 'refused') developerNotice(`Strava authorization refused: ${outcome.reason}`);
@@ -108,18 +117,7 @@ async function automaticHandOff(consoleId: Id, filename: string): Promise<void> 
     noticeFailure(check);
     return;
   }
-  if (check.status === 404) {
-    const build = await buildGpxFile(consoleId, filename);
-    if (build.kind === 'refused') {
-      developerNotice('fail');
-      return;
-    }
-    if (build.kind === 'failed') {
-      noticeFailure(build);
-      return;
-    }
-    developerNotice('OK');
-  }
+  if (check.status === 404 && !(await buildGpx(consoleId, filename))) return;
   await stravaAccessToken_auto(authorization.code, consoleId);
 }
 
@@ -212,16 +210,7 @@ export class ManualStravaUpload {
         this.ui.prompt('DIALOG_UPLOAD_ERROR', MANUAL_PROMPT_MS);
         return;
       }
-      const build = await buildGpxFile(this.ride.shown.console_id ?? consoleId, this.ride.shown.upload_datetime ?? '');
-      if (build.kind === 'refused') {
-        developerNotice('fail');
-        return;
-      }
-      if (build.kind === 'failed') {
-        noticeFailure(build);
-        return;
-      }
-      developerNotice('OK');
+      if (!(await buildGpx(this.ride.shown.console_id ?? consoleId, this.ride.shown.upload_datetime ?? ''))) return;
     }
     const authorization = await authorizeAtStrava(stravaBrowser());
     if (authorization.outcome !== 'granted') {
