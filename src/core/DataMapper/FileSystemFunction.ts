@@ -14,7 +14,7 @@
  * one, never half of either; writes (and the owner switch) run one at a time.
  */
 import { SerialQueue } from '../../lib/promises';
-import { defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
+import { boundedFileStore, defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
 import {
   DATA_NOT_FOUND_MESSAGE,
   DataNotFoundError,
@@ -61,15 +61,18 @@ export function checkRecordCacheKey(dirName: RecordCacheDir, key: unknown): stri
   return text;
 }
 
+/** The longest one file call may take: the writes wait in one queue, and sign-in waits for the owner switch. */
+export const FILE_CALL_TIMEOUT_MS = 15_000;
+
 let store: FileStore | null = null;
 
 /** Points the record cache at a file store (tests); null goes back to the platform's own. */
 export function setRecordFileStore(next: FileStore | null): void {
-  store = next;
+  store = next && boundedFileStore(next, FILE_CALL_TIMEOUT_MS);
 }
 
 function files(): FileStore {
-  return (store ??= defaultFileStore());
+  return (store ??= boundedFileStore(defaultFileStore(), FILE_CALL_TIMEOUT_MS));
 }
 
 const writes = new SerialQueue();

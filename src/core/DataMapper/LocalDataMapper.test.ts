@@ -1,11 +1,11 @@
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILE_ERROR, FileError, type FileErrorCode, type FileStore } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { tempFileStore } from '../../platform/files.node';
 import { DataNotFoundError, InvalidRecordKeyError } from './RecordCacheErrors';
-import { claimRecordCache, FileSystemFunction, setRecordFileStore } from './FileSystemFunction';
+import { claimRecordCache, FILE_CALL_TIMEOUT_MS, FileSystemFunction, setRecordFileStore } from './FileSystemFunction';
 import {
   LocalDataMapper,
   RecordCalendarLocalDataMapper,
@@ -235,6 +235,25 @@ describe('record cache writes', () => {
       'rename Record/05_21_2019_08_03_15.txt.tmp Record/05_21_2019_08_03_15.txt',
     ]);
     expect((await days.read({ id: '2019-05-21' })).totalrawdata).toEqual([]);
+  });
+
+  it('give up on a file call that never answers, so the writes after it and the owner switch go on', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = new MemoryFileStore();
+      const write = hanging.writeText.bind(hanging);
+      let calls = 0;
+      hanging.writeText = (path, text) => (calls++ === 0 ? new Promise<void>(() => {}) : write(path, text));
+      setRecordFileStore(hanging);
+      const stuck = failure(calendars.create(calendar(['05_21_2019_08_03_15'])));
+      const claim = claimRecordCache(42);
+      await vi.advanceTimersByTimeAsync(FILE_CALL_TIMEOUT_MS);
+      expect(await stuck).toMatchObject({ name: 'DataNotFoundError', message: 'DataMapper data not found' });
+      expect(await claim).toBe(true);
+      expect(JSON.parse(await hanging.readText('RecordCacheOwner.txt'))).toEqual({ rider: '42' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('take a row out of a cached day list by its id, value and type alike', async () => {
