@@ -12,7 +12,7 @@ import { SerialQueue } from '../../lib/promises';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
 import { modelNameFromCFV } from '../DataMapper/RideRecord';
 import { published } from '../publishedObjects';
-import { authorizeAtStrava, type AuthorizationOutcome } from './stravaAuthorization';
+import { authorizeAtStrava, stravaSyncIsOn, type AuthorizationOutcome } from './stravaAuthorization';
 import { stravaUploadDialogs } from './stravaDialogs';
 import {
   buildGpxFile,
@@ -98,7 +98,12 @@ function gpxAddress(consoleId: Id): string | undefined {
  */
 export function stravaProcess_auto(console_id: Id, filename: string, accessCode?: string): void {
   void accessCode;
-  void inStravaQueue(() => automaticHandOff(console_id, filename)).catch((error: unknown) => {
+  const syncWasOn = stravaSyncIsOn();
+  void inStravaQueue(async () => {
+    // The rider may have turned sync off while this ride waited for the rides before it.
+    if (syncWasOn && !stravaSyncIsOn()) return;
+    await automaticHandOff(console_id, filename);
+  }).catch((error: unknown) => {
     console.warn('strava: the hand-off failed', messageOf(error));
   });
 }
