@@ -116,7 +116,7 @@ export class RyxUploadManager {
   }
 
   /**
-   * Uploads a file already read (`content`: its bytes as hex text); resolves the new record's
+   * Uploads a file already read (`content`: its bytes as hex text, either case); resolves the new record's
    * `console_id`. Only after a listing. A failed upload leaves the file in stage 1.
    */
   async uploadStage1ToStage2(fileobj: RyxFile, content: string): Promise<ConsoleId> {
@@ -125,7 +125,8 @@ export class RyxUploadManager {
       throw new AppError('invalid', `The content of ${fileobj.filename} is missing or damaged, so it was not uploaded. Read the file from the Madro again.`);
     }
     const { token, userId } = this.credentials();
-    const consoleId = await ServerComm.uploadRYX(token, userId, fileobj.filename, content);
+    // The cloud reads the file as lower-case hex text, whatever case it was handed in.
+    const consoleId = await ServerComm.uploadRYX(token, userId, fileobj.filename, content.toLowerCase());
     takeFirstNamed(stage1, fileobj);
     Setting.listOfRyxFetchedButNotUploaded = stage1;
     return consoleId;
