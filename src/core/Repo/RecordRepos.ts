@@ -8,7 +8,7 @@
 import { AppError } from '../../lib/promises';
 import { ServerCommOfflineError, type ConsoleId } from '../ServerComm';
 import { DataNotFoundError } from '../DataMapper/RecordCacheErrors';
-import { checkRecordCacheKey, isMissingCacheFile, recordCacheOwnerMark, type RecordCacheDir } from '../DataMapper/FileSystemFunction';
+import { checkRecordCacheKey, isMissingCacheFile, recordCacheOwnerMark } from '../DataMapper/FileSystemFunction';
 import {
   RecordCalendarLocalDataMapper,
   RecordLocalDataMapper,
@@ -60,10 +60,6 @@ async function readThrough<Model extends { id?: unknown }>(
   return model;
 }
 
-function keyOf(dirName: RecordCacheDir, key: unknown): string {
-  return checkRecordCacheKey(dirName, key);
-}
-
 export class RecordCalendarRepo {
   /** There is one calendar per phone. */
   readonly RecordCalendarModelID = 1;
@@ -91,7 +87,7 @@ export class RecordRepo {
 
   /** The detail of the ride whose date-time key "MM_DD_YYYY_hh_mm_ss" is `query.id`. */
   async read(token: string, query: { id: string }): Promise<RecordModel> {
-    const id = keyOf('Record', query?.id);
+    const id = checkRecordCacheKey('Record', query?.id);
     return readThrough(id, () => RecordHTTPDataMapper.instance.read(token, { id }), RecordLocalDataMapper.instance);
   }
 
@@ -102,7 +98,7 @@ export class RecordRepo {
   async delete(_token: string, query: { id: ConsoleId; starttime?: string }): Promise<void> {
     if (!isConsoleId(query?.id)) throw new MissingRecordIdError('RecordRepo delete has no id');
     if (query.starttime === undefined) return;
-    const starttime = keyOf('Record', query.starttime);
+    const starttime = checkRecordCacheKey('Record', query.starttime);
     try {
       await RecordLocalDataMapper.instance.delSingle({ id: starttime });
     } catch (error) {
@@ -120,7 +116,7 @@ export class RecordSummaryRepo {
 
   /** The day rows of a date text: "YYYY-MM-DD" (also "YYYY-MM", "YYYY"), or several dates joined by ",". */
   async readByDate(token: string, date: string): Promise<RecordSummaryListModel> {
-    const id = keyOf('Summary', date);
+    const id = checkRecordCacheKey('Summary', date);
     return readThrough(id, () => RecordSummaryHTTPDataMapper.instance.readByDate(token, id), RecordSummaryLocalDataMapper.instance);
   }
 
@@ -141,7 +137,7 @@ export class RecordSummaryRepo {
    * dropped, so it can't show the ride offline).
    */
   async deleteSummaryEntry(token: string, date: string, query: { id: ConsoleId }): Promise<RecordSummaryListModel | undefined> {
-    const id = keyOf('Summary', date);
+    const id = checkRecordCacheKey('Summary', date);
     if (!isConsoleId(query?.id)) throw new MissingRecordIdError('RecordSummaryRepo deleteSummaryEntry has no id');
     await RecordSummaryHTTPDataMapper.instance.delete(token, query.id);
     const cache = RecordSummaryLocalDataMapper.instance;

@@ -155,14 +155,11 @@ export class RyxUploadManager {
   }
 
   /**
-   * [copies of the files not in stage 1, stage 1]. Stage 1 starts empty at every listing: the
-   * stored list is never read back, since the device's own list is the truth.
+   * [copies of the files, an empty stage 1]. Stage 1 starts empty at every listing (the stored
+   * list is never read back, since the device's own list is the truth), so no file is in it.
    */
   async _prepareFilesObjects(files: RyxFile[]): Promise<[RyxFile[], RyxFile[]]> {
-    const stage1: RyxFile[] = [];
-    const inStage1 = new Set(stage1.map((file) => file.filename));
-    const stage0 = files.filter((file) => !inStage1.has(file.filename)).map((file) => structuredClone(file));
-    return [stage0, stage1];
+    return [files.map((file) => structuredClone(file)), []];
   }
 
   private listedStage1(): RyxFile[] {
