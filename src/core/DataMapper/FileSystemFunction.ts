@@ -225,15 +225,24 @@ export class FileSystemFunction {
   }
 }
 
-/** Whose rides the cache holds, or undefined when that isn't recorded (or the note is damaged). */
+/**
+ * Whose rides the cache holds, or undefined when that isn't recorded, the note is damaged or
+ * it can't be read: a cache of unknown owner is emptied, never handed to the next rider.
+ */
 async function ownerOf(): Promise<string | undefined> {
   try {
     const note = JSON.parse(await files().readText(RECORD_CACHE_OWNER_FILE)) as { rider?: unknown } | null;
     return typeof note?.rider === 'string' ? note.rider : undefined;
   } catch (error) {
-    if (error instanceof SyntaxError || isFileError(error, FILE_ERROR.NOT_FOUND)) return undefined;
-    throw error;
+    if (!(error instanceof SyntaxError || isFileError(error, FILE_ERROR.NOT_FOUND))) {
+      console.warn(`record cache: whose rides it holds could not be read, so it is emptied: ${describeFailure(error)}`);
+    }
+    return undefined;
   }
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
 }
 
 /**

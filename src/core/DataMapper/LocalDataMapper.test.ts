@@ -299,6 +299,18 @@ describe('record cache owner', () => {
     expect((await store.list('')).sort()).toEqual(['RecordCacheOwner.txt']);
   });
 
+  it('empties a cache whose owner note cannot be read', async () => {
+    await claimRecordCache(42);
+    await fillCache();
+    const readText = store.readText.bind(store);
+    store.readText = (path) =>
+      path === 'RecordCacheOwner.txt' ? Promise.reject(new FileError(FILE_ERROR.NOT_READABLE, 'unreadable')) : readText(path);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await claimRecordCache(43)).toBe(true);
+    expect((await store.list('')).sort()).toEqual(['RecordCacheOwner.txt']);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
   it('waits for a pending write, so no file of the previous rider survives', async () => {
     await claimRecordCache(42);
     const pending = rides.create(RecordModel.fromObj({ id: '05_21_2019_08_03_15' }));
