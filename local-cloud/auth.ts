@@ -1,7 +1,7 @@
 /** The token rule: every rider-bound call acts for the rider of its "Authorization: Token ..." header. */
 import type Database from 'better-sqlite3';
-import type { CloudReply, CloudRequest, Handler } from './router';
-import { refuse } from './replies';
+import type { CloudReply, CloudRequest, FormFields, Handler } from './router';
+import { formOf, isReply, refuse, type BodyKind } from './replies';
 import { tokenHash } from './secrets';
 
 export const TOKEN_REFUSED = 'Invalid token, please sign in again';
@@ -27,4 +27,16 @@ export function withRider(
     const riderId = riderOf(db, request);
     return riderId === undefined ? refuse(TOKEN_REFUSED) : handler(request, riderId);
   };
+}
+
+/** A rider-bound POST with a body of `kind`: the handler gets its fields, other bodies are refused. */
+export function withRiderForm(
+  db: Database.Database,
+  kind: BodyKind,
+  handler: (form: FormFields, riderId: number, request: CloudRequest) => CloudReply | Promise<CloudReply>,
+): Handler {
+  return withRider(db, async (request, riderId) => {
+    const form = await formOf(request, kind);
+    return isReply(form) ? form : handler(form, riderId, request);
+  });
 }

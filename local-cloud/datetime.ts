@@ -1,17 +1,12 @@
 /** The ride's date-time key "MM_DD_YYYY_hh_mm_ss" and the texts the cloud derives from it. */
 import { clock } from '../src/lib/clock';
+import type { RideDateTime } from '../sim/madro/ride';
 
 const KEY = /^(\d{2})_(\d{2})_(\d{4})_(\d{2})_(\d{2})_(\d{2})$/;
 const RIDE_FILE_NAME = /^SORVIK_(?:(?:MQ9|MQ8|XQ9|XQ8|iPQ|iMQ)_)?[A-Z0-9]{4}_(\d{2}_\d{2}_\d{4}_\d{2}_\d{2}_\d{2})\.ryx/;
 
-export interface KeyParts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
+/** The parts of a key, as the simulated Madro's clock gives a ride's start. */
+export type KeyParts = RideDateTime;
 
 export function parseKey(key: string): KeyParts | undefined {
   const m = KEY.exec(key);

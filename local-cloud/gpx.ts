@@ -2,11 +2,11 @@
  * GPX files for Strava: the build request makes a ride's GPX file from its stored series, and the
  * web host serves it at /storage/gpx/<userinfo_ID>/<console_id>.gpx, without a token.
  */
-import { withRider } from './auth';
+import { withRiderForm } from './auth';
 import { epochMsFromKey, timestamp } from './datetime';
 import { CLOUD_BASE, PATHS, cloudPath } from './paths';
-import { formOf, isReply, ok, refuse } from './replies';
-import { rideById, seriesOf, type RideRow } from './rideStore';
+import { ok, refuse } from './replies';
+import { rideByIdField, seriesOf, type RideRow } from './rideStore';
 import { text, type CloudArea } from './router';
 import type { Sample } from './rideRecord';
 
@@ -67,11 +67,8 @@ export const gpxArea: CloudArea = ({ db, router }) => {
   router.add(
     'POST',
     cloudPath('StravaUploadFile'),
-    withRider(db, async (request, riderId) => {
-      const form = await formOf(request, 'urlencoded');
-      if (isReply(form)) return form;
-      const id = form.get('console_id') ?? '';
-      const ride = /^\d+$/.test(id) ? rideById(db, riderId, Number(id)) : undefined;
+    withRiderForm(db, 'urlencoded', (form, riderId) => {
+      const ride = rideByIdField(db, riderId, form.get('console_id'));
       if (!ride) return refuse('Record not found');
       db.prepare('INSERT OR REPLACE INTO gpx_files (console_id, user_id, xml, built_at) VALUES (?, ?, ?, ?)').run(
         ride.console_id,

@@ -1,24 +1,12 @@
 /** A stored ride: header and per-second series, and the `RideRecord` row the cloud sends for it. */
+import { RIDE_SERIES_FIELDS, type RideHeaderField, type RideSample, type RideSeriesField } from '../src/core/DataMapper/RideRecord';
 
 /** One second's value: a number, a numeric text, or "" for a second without a value. */
-export type Sample = number | string;
+export type Sample = RideSample;
 
-export const SERIES_NAMES = [
-  'speed_s',
-  'power_s',
-  'cadence_s',
-  'balance_s',
-  'psensor_s',
-  'distance_s',
-  'calorie',
-  'calories_s',
-  'hrm',
-  'latitude_s',
-  'longitude_s',
-  'paz_s',
-] as const;
+export const SERIES_NAMES = RIDE_SERIES_FIELDS;
 
-export type SeriesName = (typeof SERIES_NAMES)[number];
+export type SeriesName = RideSeriesField;
 export type RideSeries = Record<SeriesName, Sample[]>;
 
 /** What an upload turns into before the cloud stores it. */
@@ -33,33 +21,12 @@ export interface RideContent {
   series: RideSeries;
 }
 
-/** One entry of `totalrawdata`: header fields, and every series as the text of a JSON array. */
-export interface RideRecord {
-  console_id: number;
-  starttime: string;
-  DATETIME: string;
-  upload_datetime: string;
-  console_title: string;
-  console_type: string;
-  console_description: string;
-  FORMAT: string;
-  CFV: string;
-  BIKE: string;
-  INDOOR: string;
-  TRAINING: string;
-  speed_s: string;
-  power_s: string;
-  cadence_s: string;
-  balance_s: string;
-  psensor_s: string;
-  distance_s: string;
-  calorie: string;
-  calories_s: string;
-  hrm: string;
-  latitude_s: string;
-  longitude_s: string;
-  paz_s: string;
-}
+/**
+ * One entry of `totalrawdata` as this cloud sends it: every field the app reads of a ride
+ * record (its type is the app's), always present, the series as the texts of JSON arrays.
+ */
+export type RideRecord = { console_id: number } & Record<Exclude<RideHeaderField, 'console_id'>, string> &
+  Record<RideSeriesField, string>;
 
 export function emptySeries(): RideSeries {
   return Object.fromEntries(SERIES_NAMES.map((name) => [name, []])) as unknown as RideSeries;

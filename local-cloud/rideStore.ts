@@ -122,3 +122,8 @@ export function ridesOfUser(db: Database.Database, userId: number): RideRow[] {
 export function rideById(db: Database.Database, userId: number, consoleId: number): RideRow | undefined {
   return db.prepare('SELECT * FROM rides WHERE user_id = ? AND console_id = ?').get(userId, consoleId) as RideRow | undefined;
 }
+
+/** The rider's ride whose id a request field holds (digits only); undefined for any other text. */
+export function rideByIdField(db: Database.Database, userId: number, field: string | undefined): RideRow | undefined {
+  return field !== undefined && /^\d+$/.test(field) ? rideById(db, userId, Number(field)) : undefined;
+}

@@ -244,6 +244,7 @@ describe('edit and delete', () => {
     ['another table', { 'global_value[console_title]': 'x' }, 'users', 'Unknown table'],
     ['a column outside the remarks', { 'global_value[user_id]': '2' }, 'remark', 'Unknown field user_id'],
     ['a column name that is SQL', { 'global_value[console_title = 1; --]': 'x' }, 'remark', 'Unknown field console_title = 1; --'],
+    ['a name every object inherits', { 'global_value[constructor]': 'x' }, 'remark', 'Unknown field constructor'],
     ['no field', {}, 'remark', 'Nothing to change'],
   ])('refuses an edit of %s and changes nothing', async (_case, fields, table, msg) => {
     const email = `edit.${Math.random()}@sorvik.test`;

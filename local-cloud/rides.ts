@@ -3,14 +3,15 @@
  * ride's detail, and the edit and delete of a ride. Each acts for the rider of the token; a
  * user id in the fields is never trusted.
  */
-import { withRider } from './auth';
+import { withRider, withRiderForm } from './auth';
 import { isIsoDate, isKey, sortableFromKey } from './datetime';
 import { rideFromRidingData } from './liveRide';
 import { cloudPath } from './paths';
-import { formOf, isReply, ok, refuse } from './replies';
+import { ok, refuse } from './replies';
 import { rideRecordFromUpload, RideUploadError } from './rideFile';
-import { RIDES_SCHEMA, rideById, ridesOfUser, seriesOf, storeRide, toRideRecord } from './rideStore';
-import type { CloudArea, CloudReply } from './router';
+import type { RideContent } from './rideRecord';
+import { RIDES_SCHEMA, rideById, rideByIdField, ridesOfUser, seriesOf, storeRide, toRideRecord, type RideSource } from './rideStore';
+import type { CloudArea, CloudReply, FormFields } from './router';
 
 /** The remark fields the edit may change, and their columns. */
 const REMARK_COLUMNS = {
@@ -21,11 +22,6 @@ const REMARK_COLUMNS = {
 
 const HEX = /^(?:[0-9a-f]{2})+$/;
 const DATE_PREFIX = /^\d{4}(?:-\d{2}(?:-\d{2})?)?$/;
-
-function refusal(error: unknown): CloudReply {
-  if (error instanceof RideUploadError) return refuse(error.message);
-  throw error;
-}
 
 export const ridesArea: CloudArea = ({ db, router }) => {
   db.exec(RIDES_SCHEMA);
@@ -39,9 +35,7 @@ export const ridesArea: CloudArea = ({ db, router }) => {
   router.add(
     'POST',
     cloudPath('MobileActivityDate'),
-    withRider(db, async (request, riderId) => {
-      const form = await formOf(request, 'multipart');
-      if (isReply(form)) return form;
+    withRiderForm(db, 'multipart', (form, riderId) => {
       const from = form.get('from') ?? '';
       const to = form.get('to') ?? '';
       if (!isIsoDate(from) || !isIsoDate(to)) return refuse('from and to must be dates YYYY-MM-DD');
@@ -53,53 +47,46 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     }),
   );
 
-  router.add(
-    'POST',
-    cloudPath('UploadUrlRYX'),
-    withRider(db, async (request, riderId) => {
-      const form = await formOf(request, 'urlencoded');
-      if (isReply(form)) return form;
+  /**
+   * The two uploads: `userinfoID`, `consoleName` and `consoleContent`, stored for the rider of
+   * the token (the user id is only required, never trusted). A content that can't be a ride is
+   * refused, never stored behind a success.
+   */
+  const upload = (
+    source: RideSource,
+    toRide: (fileName: string, content: string) => RideContent,
+    reply: (consoleId: number, riderId: number) => CloudReply,
+  ) =>
+    withRiderForm(db, 'urlencoded', (form, riderId) => {
       const fileName = form.get('consoleName') ?? '';
       const content = form.get('consoleContent') ?? '';
       if (!form.get('userinfoID')) return refuse('userinfoID missing');
-      if (!HEX.test(content)) return refuse('consoleContent must be the file as lower-case hex text');
       try {
-        const ride = rideRecordFromUpload(fileName, content);
-        const { consoleId } = storeRide(db, riderId, ride, { source: 'ride-file', fileName, content });
-        const stored = toRideRecord(rideById(db, riderId, consoleId)!);
-        return ok({
-          console: [
-            {
-              console_id: stored.console_id,
-              starttime: stored.starttime,
-              DATETIME: stored.DATETIME,
-              upload_datetime: stored.upload_datetime,
-            },
-          ],
-        });
+        const ride = toRide(fileName, content);
+        return reply(storeRide(db, riderId, ride, { source, fileName, content }).consoleId, riderId);
       } catch (error) {
-        return refusal(error);
+        if (error instanceof RideUploadError) return refuse(error.message);
+        throw error;
       }
-    }),
-  );
+    });
 
   router.add(
     'POST',
-    cloudPath('UploadUrlSorvik'),
-    withRider(db, async (request, riderId) => {
-      const form = await formOf(request, 'urlencoded');
-      if (isReply(form)) return form;
-      const fileName = form.get('consoleName') ?? '';
-      const content = form.get('consoleContent') ?? '';
-      if (!form.get('userinfoID')) return refuse('userinfoID missing');
-      try {
-        storeRide(db, riderId, rideFromRidingData(fileName, content), { source: 'live-ride', fileName, content });
-        return ok();
-      } catch (error) {
-        return refusal(error);
-      }
-    }),
+    cloudPath('UploadUrlRYX'),
+    upload(
+      'ride-file',
+      (fileName, content) => {
+        if (!HEX.test(content)) throw new RideUploadError('consoleContent must be the file as lower-case hex text');
+        return rideRecordFromUpload(fileName, content);
+      },
+      (consoleId, riderId) => {
+        const { console_id, starttime, DATETIME, upload_datetime } = toRideRecord(rideById(db, riderId, consoleId)!);
+        return ok({ console: [{ console_id, starttime, DATETIME, upload_datetime }] });
+      },
+    ),
   );
+
+  router.add('POST', cloudPath('UploadUrlSorvik'), upload('live-ride', rideFromRidingData, () => ok()));
 
   router.add(
     'GET',
@@ -139,29 +126,35 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     }),
   );
 
+  /** The edit and the delete: a form naming its table and one of the rider's rides by its id. */
+  const changeRide = (
+    fields: { tableField: string; table: string; idField: string },
+    change: (form: FormFields, consoleId: number, riderId: number) => CloudReply,
+  ) =>
+    withRiderForm(db, 'urlencoded', (form, riderId) => {
+      if (form.get(fields.tableField) !== fields.table) return refuse('Unknown table');
+      const ride = rideByIdField(db, riderId, form.get(fields.idField));
+      return ride ? change(form, ride.console_id, riderId) : refuse('Record not found');
+    });
+
   router.add(
     'POST',
     cloudPath('EditConsoleTitleById'),
-    withRider(db, async (request, riderId) => {
-      const form = await formOf(request, 'urlencoded');
-      if (isReply(form)) return form;
-      if (form.get('global_oTable') !== 'remark') return refuse('Unknown table');
-      const id = idOf(form.get('global_oTableKeyValue'));
-      const ride = id === undefined ? undefined : rideById(db, riderId, id);
-      if (!ride) return refuse('Record not found');
+    changeRide({ tableField: 'global_oTable', table: 'remark', idField: 'global_oTableKeyValue' }, (form, consoleId, riderId) => {
       const changes: [string, string][] = [];
       for (const name of form.names()) {
         const m = /^global_value\[(.*)\]$/.exec(name);
         if (!m) continue;
+        // Own keys only: "constructor" and the like are no remark.
+        if (!Object.hasOwn(REMARK_COLUMNS, m[1])) return refuse(`Unknown field ${m[1]}`);
         const column = REMARK_COLUMNS[m[1] as keyof typeof REMARK_COLUMNS];
-        if (!column) return refuse(`Unknown field ${m[1]}`);
         changes.push([column, form.get(name) ?? '']);
       }
       if (changes.length === 0) return refuse('Nothing to change');
       const update = db.transaction(() => {
         for (const [column, value] of changes) {
           // column comes from REMARK_COLUMNS, never from the request
-          db.prepare(`UPDATE rides SET ${column} = ? WHERE console_id = ? AND user_id = ?`).run(value, ride.console_id, riderId);
+          db.prepare(`UPDATE rides SET ${column} = ? WHERE console_id = ? AND user_id = ?`).run(value, consoleId, riderId);
         }
       });
       update();
@@ -172,20 +165,10 @@ export const ridesArea: CloudArea = ({ db, router }) => {
   router.add(
     'POST',
     cloudPath('DeleteConsoleById'),
-    withRider(db, async (request, riderId) => {
-      const form = await formOf(request, 'urlencoded');
-      if (isReply(form)) return form;
-      if (form.get('table') !== 'console') return refuse('Unknown table');
-      const id = idOf(form.get('console_id'));
-      const ride = id === undefined ? undefined : rideById(db, riderId, id);
-      if (!ride) return refuse('Record not found');
-      db.prepare('DELETE FROM rides WHERE console_id = ? AND user_id = ?').run(ride.console_id, riderId);
+    changeRide({ tableField: 'table', table: 'console', idField: 'console_id' }, (_form, consoleId, riderId) => {
+      db.prepare('DELETE FROM rides WHERE console_id = ? AND user_id = ?').run(consoleId, riderId);
       return ok();
     }),
   );
 };
 
-/** A record id in a field: digits only, else no id. */
-function idOf(text: string | undefined): number | undefined {
-  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
-}

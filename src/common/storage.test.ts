@@ -23,6 +23,14 @@ const signedInUser = {
   userinfo_Password: 'cloud-pw-hash',
 };
 
+/** The backend's own operations, to override one of them. */
+const plainApi = (plain: MemoryKeyValue): KeyValueBackend => ({
+  keys: () => plain.keys(),
+  get: (key) => plain.get(key),
+  set: (key, value) => plain.set(key, value),
+  remove: (key) => plain.remove(key),
+});
+
 async function restart(backends: { plain: KeyValueBackend; secret: KeyValueBackend }) {
   return KeyValueStore.open(backends);
 }
@@ -150,6 +158,22 @@ describe('secrets', () => {
     expect(store.get('userinfo')).toBeNull();
     await store.flush();
     expect(backends.secret.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['its record could not be read', (plain: MemoryKeyValue) => ({ ...plainApi(plain), get: async (key: string) => (key === 'userinfo' ? Promise.reject(new Error('busy')) : plain.get(key)) })],
+    ['the stored values could not be listed', (plain: MemoryKeyValue) => ({ ...plainApi(plain), keys: () => Promise.reject(new Error('busy')) })],
+  ])('are kept when %s, and come back with the record at the next load', async (_case, failing) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backends = memoryStorageBackends();
+    const first = await KeyValueStore.open(backends);
+    first.set('userinfo', JSON.stringify(signedInUser));
+    await first.flush();
+
+    const troubled = await KeyValueStore.open({ plain: failing(backends.plain), secret: backends.secret });
+    expect(troubled.get('userinfo')).toBeNull();
+    await troubled.flush();
+    expect(JSON.parse((await restart(backends)).get('userinfo') as string)).toEqual(signedInUser);
   });
 
   describe('when the credential store fails', () => {

@@ -174,11 +174,15 @@ export class KeyValueStore {
   private async load(): Promise<void> {
     const { plain, secret } = this.backends;
     let names: string[] = [];
+    let listed = true;
     try {
       names = await this.bounded(plain.keys(), '(all keys)');
     } catch (error) {
       console.error(`storage: the stored values could not be listed: ${describeFailure(error)}`);
+      listed = false;
     }
+    // Keys whose plain value may be there although it could not be read: nothing of theirs is cleaned up.
+    const unreadable = new Set<string>();
     const strayed: [string, string][] = [];
     for (const name of names) {
       let text: string | null;
@@ -186,6 +190,7 @@ export class KeyValueStore {
         text = await this.bounded(plain.get(name), name);
       } catch (error) {
         console.error(`storage: "${name}" could not be read: ${describeFailure(error)}`);
+        unreadable.add(name);
         continue;
       }
       if (text === null) continue;
@@ -216,17 +221,18 @@ export class KeyValueStore {
     }
 
     for (const [name, info] of Object.entries(this.layout)) {
-      if (info.secretFields?.length) await this.mergeSecretFields(name, info.secretFields);
+      if (info.secretFields?.length) await this.mergeSecretFields(name, info.secretFields, !listed || unreadable.has(name));
     }
   }
 
-  private async mergeSecretFields(name: string, fields: readonly string[]): Promise<void> {
+  /** `unread`: the plain record could not be read this time, so its secret part is kept for a later run. */
+  private async mergeSecretFields(name: string, fields: readonly string[], unread: boolean): Promise<void> {
     const sealedText = await this.readSecret(name);
     const openText = this.values.get(name);
     const record = openText === undefined ? undefined : parseRecord(openText);
     if (!record) {
       // Secret fields belong to a record; without one they are left over from a failed write.
-      if (sealedText !== null) this.enqueue(name, () => this.bounded(this.backends.secret.remove(name), name));
+      if (sealedText !== null && !unread) this.enqueue(name, () => this.bounded(this.backends.secret.remove(name), name));
       return;
     }
     const leftInPlain = fields.some((field) => Object.prototype.hasOwnProperty.call(record, field));

@@ -7,6 +7,8 @@
  * IndexedDB), `files.node.ts` (a folder on disk, for tests) and `files.memory.ts`.
  */
 
+import { TimeoutError, withTimeout } from '../lib/promises';
+
 /** File-error codes of the W3C file-system interface; every `FileError` carries one. */
 export const FILE_ERROR = {
   /** Not one of the W3C codes: a failure the adapter couldn't classify. */
@@ -78,6 +80,26 @@ export function checkRelativePath(path: string): string[] {
 export function parentOf(path: string): string {
   const at = path.lastIndexOf('/');
   return at < 0 ? '' : path.slice(0, at);
+}
+
+/**
+ * `store` with every call bounded: one that has not settled after `limitMs` fails with a
+ * TimeoutError (what it was doing may still finish later), so a hung platform call can't hold
+ * a queue of file work for good.
+ */
+export function boundedFileStore(store: FileStore, limitMs: number): FileStore {
+  const bounded = <T>(call: Promise<T>, what: string): Promise<T> =>
+    withTimeout(call, limitMs, () => new TimeoutError(`The file system did not answer (${what}).`));
+  return {
+    readText: (path) => bounded(store.readText(path), 'read'),
+    writeText: (path, text) => bounded(store.writeText(path, text), 'write'),
+    rename: (from, to) => bounded(store.rename(from, to), 'rename'),
+    remove: (path) => bounded(store.remove(path), 'remove'),
+    mkdir: (path) => bounded(store.mkdir(path), 'new folder'),
+    removeDir: (path) => bounded(store.removeDir(path), 'folder removal'),
+    exists: (path) => bounded(store.exists(path), 'look-up'),
+    list: (dir) => bounded(store.list(dir), 'listing'),
+  };
 }
 
 /**

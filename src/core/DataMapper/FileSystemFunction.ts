@@ -14,8 +14,14 @@
  * one, never half of either; writes (and the owner switch) run one at a time.
  */
 import { SerialQueue } from '../../lib/promises';
-import { defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
-import { DATA_NOT_FOUND_MESSAGE, DataNotFoundError, dataNotFoundOf, InvalidRecordKeyError } from './RecordCacheErrors';
+import { boundedFileStore, defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
+import {
+  DATA_NOT_FOUND_MESSAGE,
+  DataNotFoundError,
+  dataNotFoundOf,
+  InvalidRecordKeyError,
+  RecordCacheOwnerChangedError,
+} from './RecordCacheErrors';
 
 export const RECORD_CACHE_DIRS = ['Calendar', 'Record', 'Summary'] as const;
 export type RecordCacheDir = (typeof RECORD_CACHE_DIRS)[number];
@@ -55,18 +61,37 @@ export function checkRecordCacheKey(dirName: RecordCacheDir, key: unknown): stri
   return text;
 }
 
+/** The longest one file call may take: the writes wait in one queue, and sign-in waits for the owner switch. */
+export const FILE_CALL_TIMEOUT_MS = 15_000;
+
 let store: FileStore | null = null;
 
 /** Points the record cache at a file store (tests); null goes back to the platform's own. */
 export function setRecordFileStore(next: FileStore | null): void {
-  store = next;
+  store = next && boundedFileStore(next, FILE_CALL_TIMEOUT_MS);
 }
 
 function files(): FileStore {
-  return (store ??= defaultFileStore());
+  return (store ??= boundedFileStore(defaultFileStore(), FILE_CALL_TIMEOUT_MS));
 }
 
 const writes = new SerialQueue();
+
+/** Counts the owner changes of the run; see `recordCacheOwnerMark`. */
+let ownerChanges = 0;
+
+/**
+ * Whose rides the cache holds, as a mark to take before asking the cloud: a write given an
+ * older mark is refused, so an answer for the previous rider that arrives after another rider
+ * has signed in never lands in the new rider's cache.
+ */
+export function recordCacheOwnerMark(): number {
+  return ownerChanges;
+}
+
+function checkOwnerMark(mark: number | undefined): void {
+  if (mark !== undefined && mark !== ownerChanges) throw new RecordCacheOwnerChangedError();
+}
 
 function pathOf(dirName: RecordCacheDir, obj: CacheEntry): string {
   return `${dirName}/${checkRecordCacheKey(dirName, obj?.id)}.txt`;
@@ -157,11 +182,18 @@ const steps: CacheSteps = { create, read, remove };
 
 /** The file operations of the record cache. Keys are checked first; failures are `DataNotFoundError`s. */
 export class FileSystemFunction {
-  /** Writes `obj` as the whole content of the file its `id` names; resolves with `obj`. */
-  static async createFile<T extends CacheEntry>(dirName: RecordCacheDir, obj: T): Promise<T> {
+  /**
+   * Writes `obj` as the whole content of the file its `id` names; resolves with `obj`. With
+   * `ownerMark` (from `recordCacheOwnerMark`), fails with RecordCacheOwnerChangedError and
+   * writes nothing when the cache has changed hands since the mark was taken.
+   */
+  static async createFile<T extends CacheEntry>(dirName: RecordCacheDir, obj: T, ownerMark?: number): Promise<T> {
     // Checked before queueing, so a refused key never waits behind other writes.
     pathOf(dirName, obj);
-    return writes.run(() => create(dirName, obj));
+    return writes.run(async () => {
+      checkOwnerMark(ownerMark);
+      return create(dirName, obj);
+    });
   }
 
   /** The parsed content of the file `obj.id` names; "File not found." when it was never written. */
@@ -193,15 +225,24 @@ export class FileSystemFunction {
   }
 }
 
-/** Whose rides the cache holds, or undefined when that isn't recorded (or the note is damaged). */
+/**
+ * Whose rides the cache holds, or undefined when that isn't recorded, the note is damaged or
+ * it can't be read: a cache of unknown owner is emptied, never handed to the next rider.
+ */
 async function ownerOf(): Promise<string | undefined> {
   try {
     const note = JSON.parse(await files().readText(RECORD_CACHE_OWNER_FILE)) as { rider?: unknown } | null;
     return typeof note?.rider === 'string' ? note.rider : undefined;
   } catch (error) {
-    if (error instanceof SyntaxError || isFileError(error, FILE_ERROR.NOT_FOUND)) return undefined;
-    throw error;
+    if (!(error instanceof SyntaxError || isFileError(error, FILE_ERROR.NOT_FOUND))) {
+      console.warn(`record cache: whose rides it holds could not be read, so it is emptied: ${describeFailure(error)}`);
+    }
+    return undefined;
   }
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
 }
 
 /**
@@ -214,6 +255,7 @@ export async function claimRecordCache(riderId: string | number): Promise<boolea
   if (typeof rider !== 'string' || rider === '') throw new InvalidRecordKeyError('rider id', riderId);
   return writes.run(async () => {
     if ((await ownerOf()) === rider) return false;
+    ownerChanges += 1;
     for (const dirName of RECORD_CACHE_DIRS) {
       if (await files().exists(dirName)) await files().removeDir(dirName);
     }

@@ -1,11 +1,11 @@
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILE_ERROR, FileError, type FileErrorCode, type FileStore } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { tempFileStore } from '../../platform/files.node';
 import { DataNotFoundError, InvalidRecordKeyError } from './RecordCacheErrors';
-import { claimRecordCache, FileSystemFunction, setRecordFileStore } from './FileSystemFunction';
+import { claimRecordCache, FILE_CALL_TIMEOUT_MS, FileSystemFunction, setRecordFileStore } from './FileSystemFunction';
 import {
   LocalDataMapper,
   RecordCalendarLocalDataMapper,
@@ -237,6 +237,25 @@ describe('record cache writes', () => {
     expect((await days.read({ id: '2019-05-21' })).totalrawdata).toEqual([]);
   });
 
+  it('give up on a file call that never answers, so the writes after it and the owner switch go on', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = new MemoryFileStore();
+      const write = hanging.writeText.bind(hanging);
+      let calls = 0;
+      hanging.writeText = (path, text) => (calls++ === 0 ? new Promise<void>(() => {}) : write(path, text));
+      setRecordFileStore(hanging);
+      const stuck = failure(calendars.create(calendar(['05_21_2019_08_03_15'])));
+      const claim = claimRecordCache(42);
+      await vi.advanceTimersByTimeAsync(FILE_CALL_TIMEOUT_MS);
+      expect(await stuck).toMatchObject({ name: 'DataNotFoundError', message: 'DataMapper data not found' });
+      expect(await claim).toBe(true);
+      expect(JSON.parse(await hanging.readText('RecordCacheOwner.txt'))).toEqual({ rider: '42' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('take a row out of a cached day list by its id, value and type alike', async () => {
     await days.create(dayList('2019-05-21', [ROW, { ...ROW, console_id: '8' }, { ...ROW, console_id: 8 }]));
     const [kept, removed] = await Promise.all([days.deleteRow('2019-05-21', 8), days.deleteRow('2019-05-21', 99)]);
@@ -278,6 +297,18 @@ describe('record cache owner', () => {
     await store.writeText('RecordCacheOwner.txt', '{"rider":');
     expect(await claimRecordCache(42)).toBe(true);
     expect((await store.list('')).sort()).toEqual(['RecordCacheOwner.txt']);
+  });
+
+  it('empties a cache whose owner note cannot be read', async () => {
+    await claimRecordCache(42);
+    await fillCache();
+    const readText = store.readText.bind(store);
+    store.readText = (path) =>
+      path === 'RecordCacheOwner.txt' ? Promise.reject(new FileError(FILE_ERROR.NOT_READABLE, 'unreadable')) : readText(path);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await claimRecordCache(43)).toBe(true);
+    expect((await store.list('')).sort()).toEqual(['RecordCacheOwner.txt']);
+    expect(warn).toHaveBeenCalledOnce();
   });
 
   it('waits for a pending write, so no file of the previous rider survives', async () => {

@@ -25,8 +25,9 @@ export abstract class LocalDataMapper<Model extends CacheEntry> {
   /** Turns a parsed file into what a read gives. */
   protected abstract transformToDomainObject(obj: unknown): Model;
 
-  create<T extends Model>(obj: T): Promise<T> {
-    return FileSystemFunction.createFile(this.dirName, obj);
+  /** `ownerMark`: see `FileSystemFunction.createFile`. */
+  create<T extends Model>(obj: T, ownerMark?: number): Promise<T> {
+    return FileSystemFunction.createFile(this.dirName, obj, ownerMark);
   }
 
   async read(obj: CacheEntry): Promise<Model> {

@@ -36,3 +36,10 @@ export class InvalidRecordKeyError extends AppError {
     this.key = key;
   }
 }
+
+/** The cache changed hands while an answer was on its way, so the answer was not kept. */
+export class RecordCacheOwnerChangedError extends AppError {
+  constructor() {
+    super('cancelled', "Another rider signed in while this answer was on its way, so it was not kept on the phone.");
+  }
+}

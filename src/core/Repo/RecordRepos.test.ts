@@ -9,9 +9,11 @@ import { FILE_ERROR, FileError } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { tempFileStore } from '../../platform/files.node';
 import { DataNotFoundError, InvalidRecordKeyError } from '../DataMapper/RecordCacheErrors';
-import { setRecordFileStore } from '../DataMapper/FileSystemFunction';
+import { claimRecordCache, setRecordFileStore } from '../DataMapper/FileSystemFunction';
 import { RecordCalendarModel, RecordModel, RecordSummaryDO, RecordSummaryListModel } from '../DataMapper/RecordModels';
-import { ServerCommOfflineError } from '../ServerComm';
+import { deferred } from '../../lib/promises';
+import { fetchHttpClient } from '../../platform/http.fetch';
+import { ServerCommOfflineError, setCloudHttpClient } from '../ServerComm';
 import { MissingRecordIdError, RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './RecordRepos';
 
 let cloud: LocalCloud;
@@ -35,6 +37,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cloud.faults.clear();
+  setCloudHttpClient(null);
   setRecordFileStore(null);
   await dispose();
 });
@@ -145,6 +148,21 @@ describe('reading through the cache', () => {
     expect((await calendarRepo.read(token)).dates).toHaveLength(3);
     expect(warn).toHaveBeenCalledWith('record cache: could not keep Calendar/1', expect.any(Error));
     expect(String(warn.mock.calls)).not.toContain(token);
+  });
+
+  it('keeps no answer that arrives after another rider has signed in', async () => {
+    const { token } = await riderWithRides();
+    const answers = deferred<void>();
+    setCloudHttpClient({ request: async (request) => (await answers.promise, fetchHttpClient.request(request)) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const reads = Promise.all([calendarRepo.read(token), rideRepo.read(token, { id: MAY_22 }), dayRepo.readByDate(token, '2019-05-21')]);
+    await claimRecordCache('the next rider');
+    answers.resolve();
+    // The previous rider's screens still get their answers; the next rider's cache stays empty.
+    const [calendar, ride, day] = await reads;
+    expect([calendar.dates.length, ride.totalrawdata?.length, day.totalrawdata.length]).toEqual([3, 1, 2]);
+    expect(await readdir(root)).toEqual(['RecordCacheOwner.txt']);
+    expect(warn).toHaveBeenCalledTimes(3);
   });
 
   it.each([

@@ -8,7 +8,7 @@
 import { AppError } from '../../lib/promises';
 import { ServerCommOfflineError, type ConsoleId } from '../ServerComm';
 import { DataNotFoundError } from '../DataMapper/RecordCacheErrors';
-import { checkRecordCacheKey, isMissingCacheFile, type RecordCacheDir } from '../DataMapper/FileSystemFunction';
+import { checkRecordCacheKey, isMissingCacheFile, recordCacheOwnerMark } from '../DataMapper/FileSystemFunction';
 import {
   RecordCalendarLocalDataMapper,
   RecordLocalDataMapper,
@@ -35,13 +35,15 @@ function isConsoleId(value: unknown): value is ConsoleId {
 
 /**
  * Cloud first; the answer, keyed, is written to the cache before the read resolves. A cache
- * write that fails is reported on the console only: the cloud's answer still stands.
+ * write that fails is reported on the console only: the cloud's answer still stands. An answer
+ * that arrives after another rider has signed in is not kept (it is the previous rider's).
  */
 async function readThrough<Model extends { id?: unknown }>(
   key: string | number,
   fromCloud: () => Promise<Model>,
   cache: LocalDataMapper<Model>,
 ): Promise<Model> {
+  const ownerMark = recordCacheOwnerMark();
   let model: Model;
   try {
     model = await fromCloud();
@@ -51,15 +53,11 @@ async function readThrough<Model extends { id?: unknown }>(
   }
   model.id = key;
   try {
-    await cache.create(model);
+    await cache.create(model, ownerMark);
   } catch (error) {
     console.warn(`record cache: could not keep ${cache.dirName}/${String(key)}`, error);
   }
   return model;
-}
-
-function keyOf(dirName: RecordCacheDir, key: unknown): string {
-  return checkRecordCacheKey(dirName, key);
 }
 
 export class RecordCalendarRepo {
@@ -89,7 +87,7 @@ export class RecordRepo {
 
   /** The detail of the ride whose date-time key "MM_DD_YYYY_hh_mm_ss" is `query.id`. */
   async read(token: string, query: { id: string }): Promise<RecordModel> {
-    const id = keyOf('Record', query?.id);
+    const id = checkRecordCacheKey('Record', query?.id);
     return readThrough(id, () => RecordHTTPDataMapper.instance.read(token, { id }), RecordLocalDataMapper.instance);
   }
 
@@ -100,7 +98,7 @@ export class RecordRepo {
   async delete(_token: string, query: { id: ConsoleId; starttime?: string }): Promise<void> {
     if (!isConsoleId(query?.id)) throw new MissingRecordIdError('RecordRepo delete has no id');
     if (query.starttime === undefined) return;
-    const starttime = keyOf('Record', query.starttime);
+    const starttime = checkRecordCacheKey('Record', query.starttime);
     try {
       await RecordLocalDataMapper.instance.delSingle({ id: starttime });
     } catch (error) {
@@ -118,7 +116,7 @@ export class RecordSummaryRepo {
 
   /** The day rows of a date text: "YYYY-MM-DD" (also "YYYY-MM", "YYYY"), or several dates joined by ",". */
   async readByDate(token: string, date: string): Promise<RecordSummaryListModel> {
-    const id = keyOf('Summary', date);
+    const id = checkRecordCacheKey('Summary', date);
     return readThrough(id, () => RecordSummaryHTTPDataMapper.instance.readByDate(token, id), RecordSummaryLocalDataMapper.instance);
   }
 
@@ -139,7 +137,7 @@ export class RecordSummaryRepo {
    * dropped, so it can't show the ride offline).
    */
   async deleteSummaryEntry(token: string, date: string, query: { id: ConsoleId }): Promise<RecordSummaryListModel | undefined> {
-    const id = keyOf('Summary', date);
+    const id = checkRecordCacheKey('Summary', date);
     if (!isConsoleId(query?.id)) throw new MissingRecordIdError('RecordSummaryRepo deleteSummaryEntry has no id');
     await RecordSummaryHTTPDataMapper.instance.delete(token, query.id);
     const cache = RecordSummaryLocalDataMapper.instance;

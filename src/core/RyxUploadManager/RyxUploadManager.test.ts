@@ -207,6 +207,14 @@ describe('upload', () => {
     expect(cloud.test.ridesOf(rider.email).map((ride) => ride.record.starttime)).toEqual([key, '05_30_2019_08_03_15']);
   });
 
+  it('posts a content given in capitals as the lower-case hex text the cloud reads', async () => {
+    const madro = madroWith('05_21_2019_08_03_15');
+    const { manager, stage0 } = await listed(madro);
+    madro.readGives = madro.files[0].hex.toUpperCase();
+    await manager.uploadStage0ToStage2(stage0[0], 0, 1);
+    expect(cloud.test.ridesOf(rider.email).map((ride) => ride.content)).toEqual([madro.files[0].hex]);
+  });
+
   it('posts nothing when the read fails, and leaves the lists and stored values as they were', async () => {
     const madro = madroWith('05_21_2019_08_03_15');
     const { manager, stage0 } = await listed(madro);

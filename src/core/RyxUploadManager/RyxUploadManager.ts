@@ -116,7 +116,7 @@ export class RyxUploadManager {
   }
 
   /**
-   * Uploads a file already read (`content`: its bytes as hex text); resolves the new record's
+   * Uploads a file already read (`content`: its bytes as hex text, either case); resolves the new record's
    * `console_id`. Only after a listing. A failed upload leaves the file in stage 1.
    */
   async uploadStage1ToStage2(fileobj: RyxFile, content: string): Promise<ConsoleId> {
@@ -125,7 +125,8 @@ export class RyxUploadManager {
       throw new AppError('invalid', `The content of ${fileobj.filename} is missing or damaged, so it was not uploaded. Read the file from the Madro again.`);
     }
     const { token, userId } = this.credentials();
-    const consoleId = await ServerComm.uploadRYX(token, userId, fileobj.filename, content);
+    // The cloud reads the file as lower-case hex text, whatever case it was handed in.
+    const consoleId = await ServerComm.uploadRYX(token, userId, fileobj.filename, content.toLowerCase());
     takeFirstNamed(stage1, fileobj);
     Setting.listOfRyxFetchedButNotUploaded = stage1;
     return consoleId;
@@ -154,14 +155,11 @@ export class RyxUploadManager {
   }
 
   /**
-   * [copies of the files not in stage 1, stage 1]. Stage 1 starts empty at every listing: the
-   * stored list is never read back, since the device's own list is the truth.
+   * [copies of the files, an empty stage 1]. Stage 1 starts empty at every listing (the stored
+   * list is never read back, since the device's own list is the truth), so no file is in it.
    */
   async _prepareFilesObjects(files: RyxFile[]): Promise<[RyxFile[], RyxFile[]]> {
-    const stage1: RyxFile[] = [];
-    const inStage1 = new Set(stage1.map((file) => file.filename));
-    const stage0 = files.filter((file) => !inStage1.has(file.filename)).map((file) => structuredClone(file));
-    return [stage0, stage1];
+    return [files.map((file) => structuredClone(file)), []];
   }
 
   private listedStage1(): RyxFile[] {

@@ -255,6 +255,21 @@ describe('automatic hand-off of an uploaded ride', () => {
     expect(notices.join('\n')).not.toContain('d'.repeat(40));
   });
 
+  it('opens no browser for the rides still waiting once the rider has turned sync off', async () => {
+    setlocalStorage('stravaAuth', '1');
+    const keys = ['11_01_2019_07_00_00', '11_02_2019_07_00_00', '11_03_2019_07_00_00'];
+    const before = cloud.test.stravaUploads().length;
+    for (const key of keys) stravaProcess_auto(addRide(key), rideFileName(key), '');
+    const session = await browser.nextSession();
+    await createStravaSwitchHandler({ setSwitch: () => undefined })(false);
+    await session.press('authorize');
+    await allHandOffsDone();
+
+    expect(getlocalStorage('stravaAuth')).toBe('0');
+    expect(browser.sessions).toHaveLength(1);
+    expect(uploadsSince(before)).toHaveLength(1);
+  });
+
   it('hands three rides in a row to Strava one at a time, each with its own code', async () => {
     const keys = ['10_01_2019_07_00_00', '10_02_2019_07_00_00', '10_03_2019_07_00_00'];
     const ids = keys.map((key) => addRide(key));

@@ -12,7 +12,7 @@ import { SerialQueue } from '../../lib/promises';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
 import { modelNameFromCFV } from '../DataMapper/RideRecord';
 import { published } from '../publishedObjects';
-import { authorizeAtStrava, type AuthorizationOutcome } from './stravaAuthorization';
+import { authorizeAtStrava, stravaSyncIsOn, type AuthorizationOutcome } from './stravaAuthorization';
 import { stravaUploadDialogs } from './stravaDialogs';
 import {
   buildGpxFile,
@@ -58,6 +58,15 @@ function noticeFailure(failure: { status: number; text: string }): void {
   developerNotice(failure.text);
 }
 
+/** Has the cloud build the GPX file; true when it did ("OK"), false after the notice of its refusal ("fail") or failure. */
+async function buildGpx(consoleId: Id, filename: string): Promise<boolean> {
+  const build = await buildGpxFile(consoleId, filename);
+  if (build.kind === 'refused') developerNotice('fail');
+  else if (build.kind === 'failed') noticeFailure(build);
+  else developerNotice('OK');
+  return build.kind === 'built';
+}
+
 /** The developer notice of an authorisation that was refused or could not start; nothing otherwise. */
 export function noticeRefusal(outcome: AuthorizationOutcome): void {
   if (outcome.outcome === 'refused') developerNotice(`Strava authorization refused: ${outcome.reason}`);
@@ -89,7 +98,12 @@ function gpxAddress(consoleId: Id): string | undefined {
  */
 export function stravaProcess_auto(console_id: Id, filename: string, accessCode?: string): void {
   void accessCode;
-  void inStravaQueue(() => automaticHandOff(console_id, filename)).catch((error: unknown) => {
+  const syncWasOn = stravaSyncIsOn();
+  void inStravaQueue(async () => {
+    // The rider may have turned sync off while this ride waited for the rides before it.
+    if (syncWasOn && !stravaSyncIsOn()) return;
+    await automaticHandOff(console_id, filename);
+  }).catch((error: unknown) => {
     console.warn('strava: the hand-off failed', messageOf(error));
   });
 }
@@ -108,18 +122,7 @@ async function automaticHandOff(consoleId: Id, filename: string): Promise<void> 
     noticeFailure(check);
     return;
   }
-  if (check.status === 404) {
-    const build = await buildGpxFile(consoleId, filename);
-    if (build.kind === 'refused') {
-      developerNotice('fail');
-      return;
-    }
-    if (build.kind === 'failed') {
-      noticeFailure(build);
-      return;
-    }
-    developerNotice('OK');
-  }
+  if (check.status === 404 && !(await buildGpx(consoleId, filename))) return;
   await stravaAccessToken_auto(authorization.code, consoleId);
 }
 
@@ -212,16 +215,7 @@ export class ManualStravaUpload {
         this.ui.prompt('DIALOG_UPLOAD_ERROR', MANUAL_PROMPT_MS);
         return;
       }
-      const build = await buildGpxFile(this.ride.shown.console_id ?? consoleId, this.ride.shown.upload_datetime ?? '');
-      if (build.kind === 'refused') {
-        developerNotice('fail');
-        return;
-      }
-      if (build.kind === 'failed') {
-        noticeFailure(build);
-        return;
-      }
-      developerNotice('OK');
+      if (!(await buildGpx(this.ride.shown.console_id ?? consoleId, this.ride.shown.upload_datetime ?? ''))) return;
     }
     const authorization = await authorizeAtStrava(stravaBrowser());
     if (authorization.outcome !== 'granted') {
