@@ -89,6 +89,16 @@ export function recordCacheOwnerMark(): number {
   return ownerChanges;
 }
 
+/**
+ * Set while the cache could not be made the signed-in rider's: it may still hold another
+ * rider's rides, so it answers no read and takes no write until a claim succeeds.
+ */
+let ownerUnsettled = false;
+
+function checkOwnerSettled(): void {
+  if (ownerUnsettled) throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: new RecordCacheOwnerChangedError() });
+}
+
 function checkOwnerMark(mark: number | undefined): void {
   if (mark !== undefined && mark !== ownerChanges) throw new RecordCacheOwnerChangedError();
 }
@@ -191,13 +201,15 @@ export class FileSystemFunction {
     // Checked before queueing, so a refused key never waits behind other writes.
     pathOf(dirName, obj);
     return writes.run(async () => {
+      checkOwnerSettled();
       checkOwnerMark(ownerMark);
       return create(dirName, obj);
     });
   }
 
   /** The parsed content of the file `obj.id` names; "File not found." when it was never written. */
-  static readFile(dirName: RecordCacheDir, obj: CacheEntry): Promise<unknown> {
+  static async readFile(dirName: RecordCacheDir, obj: CacheEntry): Promise<unknown> {
+    checkOwnerSettled();
     return read(dirName, obj);
   }
 
@@ -254,12 +266,22 @@ export async function claimRecordCache(riderId: string | number): Promise<boolea
   const rider = typeof riderId === 'number' && Number.isFinite(riderId) ? String(riderId) : riderId;
   if (typeof rider !== 'string' || rider === '') throw new InvalidRecordKeyError('rider id', riderId);
   return writes.run(async () => {
-    if ((await ownerOf()) === rider) return false;
-    ownerChanges += 1;
-    for (const dirName of RECORD_CACHE_DIRS) {
-      if (await files().exists(dirName)) await files().removeDir(dirName);
+    try {
+      if ((await ownerOf()) === rider) {
+        ownerUnsettled = false;
+        return false;
+      }
+      ownerChanges += 1;
+      ownerUnsettled = true;
+      for (const dirName of RECORD_CACHE_DIRS) {
+        if (await files().exists(dirName)) await files().removeDir(dirName);
+      }
+      await writeWhole(RECORD_CACHE_OWNER_FILE, JSON.stringify({ rider }));
+      ownerUnsettled = false;
+      return true;
+    } catch (error) {
+      ownerUnsettled = true;
+      throw error;
     }
-    await writeWhole(RECORD_CACHE_OWNER_FILE, JSON.stringify({ rider }));
-    return true;
   });
 }

@@ -319,6 +319,22 @@ describe('record cache owner', () => {
     expect(await store.exists('Record')).toBe(false);
   });
 
+  it('answers nothing and keeps nothing while the cache could not be made the new rider\'s', async () => {
+    await claimRecordCache(42);
+    await fillCache();
+    const removeDir = store.removeDir.bind(store);
+    store.removeDir = () => Promise.reject(new FileError(FILE_ERROR.NO_MODIFICATION_ALLOWED, 'locked'));
+    expect(await failure(claimRecordCache(43))).toBeInstanceOf(FileError);
+    // The previous rider's files are still there, but the next rider must not see them offline.
+    expect(await failure(calendars.read({ id: 1 }))).toBeInstanceOf(DataNotFoundError);
+    expect(await failure(days.create(dayList('2019-05-22', [ROW])))).toBeInstanceOf(DataNotFoundError);
+
+    store.removeDir = removeDir;
+    expect(await claimRecordCache(43)).toBe(true);
+    await fillCache();
+    expect((await calendars.read({ id: 1 })).dates).toEqual(['05_21_2019_08_03_15']);
+  });
+
   it.each([[''], [Number.NaN]])('refuses the rider id %j', async (id) => {
     expect(await failure(claimRecordCache(id))).toBeInstanceOf(InvalidRecordKeyError);
   });
