@@ -36,7 +36,7 @@ import { central } from '../../lib/Bluetooth/config';
 import type { AccConnectionEvent, AccessoryClass } from '../../lib/BtAccessories/Acc';
 import { clock, type TimerHandle } from '../../lib/clock';
 import { Emitter } from '../../lib/events';
-import { AppError, withTimeout } from '../../lib/promises';
+import { AppError, errorMessage, withTimeout } from '../../lib/promises';
 import { isIOS } from '../../lib/utilities';
 import { checkauth, GetNoticeCount, indexController } from '../index';
 import type { FirmwareCheck, PendingFlag } from './firmwareCheck';
@@ -130,10 +130,6 @@ interface Visit {
   scanRestarts: number;
 }
 
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 /** The classes scanned for, in this order: the published ones where they are real classes. */
 function scanClasses(): AccessoryClass<AnySorvikAcc>[] | null {
@@ -268,7 +264,7 @@ export class device_connectionController {
     try {
       next = await this.askPermissions();
     } catch (error) {
-      show_remind(`permission request failed: ${messageOf(error)}`);
+      show_remind(`permission request failed: ${errorMessage(error)}`);
       return;
     }
     if (next === 'start') this.startbt();
@@ -295,7 +291,7 @@ export class device_connectionController {
       if (await this.showConnectedIfAny()) return;
       this.madroScanAndPopulate();
     } catch (error) {
-      console.warn(`device connection: Bluetooth is not ready: ${messageOf(error)}`);
+      console.warn(`device connection: Bluetooth is not ready: ${errorMessage(error)}`);
       this.bluetoothDialog();
     }
   }
@@ -372,7 +368,7 @@ export class device_connectionController {
       await withTimeout(acc.connect(), CONNECT_LIMIT_MS, () => new BlueToothLEConnectTimeoutError());
     } catch (error) {
       waitingDialog2.hide();
-      showBootboxForPrompt([keyOrText(messageOf(error))], ERROR_PROMPT_MS);
+      showBootboxForPrompt([keyOrText(errorMessage(error))], ERROR_PROMPT_MS);
       await this.disconnect(acc);
       return;
     }
@@ -390,7 +386,7 @@ export class device_connectionController {
     try {
       await acc.disconnect();
     } catch (error) {
-      showBootboxForPrompt([keyOrText(messageOf(error))], ERROR_PROMPT_MS);
+      showBootboxForPrompt([keyOrText(errorMessage(error))], ERROR_PROMPT_MS);
       return;
     }
     this.state.accstate = 'disconnected';
@@ -426,7 +422,7 @@ export class device_connectionController {
     this.changed();
     waitingDialog2.hide();
     BluetoothLEFacade.instance.stopScan((error) => {
-      if (error) console.warn(`device connection: stopping the scan failed: ${messageOf(error)}`);
+      if (error) console.warn(`device connection: stopping the scan failed: ${errorMessage(error)}`);
     });
     if (this.shellScope().pavoConnect && AppBtDeviceManager.instance.accessory === acc) checkauth('battery');
   }

@@ -23,6 +23,7 @@ import {
 } from '../../core/RyxUploadManager/RyxUploadManager';
 import type { ConsoleId } from '../../core/ServerComm/ServerCommRYX';
 import { stravaProcess_auto, stravaSyncIsOn } from '../../core/Strava';
+import { errorMessage } from '../../lib/promises';
 
 /** A batch whose files total more than this asks first whether to go on. */
 export const UPLOAD_SIZE_QUESTION_BYTES = 2_457_600;
@@ -54,9 +55,6 @@ export function setCurrentUploadManager(manager: RyxUploadManager | undefined): 
   current = manager;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function entriesOf(files: readonly RyxFile[] | undefined): RideFileEntry[] {
   return (files ?? []).map(({ stage0: _stage, ...file }) => ({
@@ -202,8 +200,8 @@ export class RideFileUpload {
 
   /** The batch stopped at `error`; the rider sees "Upload Error", the log the cause. */
   displayUploadError(error: unknown): void {
-    console.warn(`upload: the batch stopped: ${messageOf(error)}`);
-    developerNotice(`upload error: ${messageOf(error)}`);
+    console.warn(`upload: the batch stopped: ${errorMessage(error)}`);
+    developerNotice(`upload error: ${errorMessage(error)}`);
     this.refreshLists();
     setAutoUploadRunning(false);
     showBootboxForPrompt('DIALOG_UPLOAD_ERROR', UPLOAD_PROMPT_MS);
@@ -231,7 +229,7 @@ export class RideFileUpload {
         await reloadCalendar();
       } catch (error) {
         // Every file is in the cloud: a calendar that could not be redrawn is no upload failure.
-        console.warn(`upload: the calendar was not reloaded: ${messageOf(error)}`);
+        console.warn(`upload: the calendar was not reloaded: ${errorMessage(error)}`);
       }
     }
     this.allUploadsAreDone();

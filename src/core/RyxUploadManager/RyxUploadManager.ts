@@ -11,7 +11,7 @@
  * listings because the cloud lists its date-time, and a file whose read or upload failed is
  * offered again by the next listing.
  */
-import { AppError } from '../../lib/promises';
+import { AppError, errorMessage } from '../../lib/promises';
 import { NewFormatDate2 } from '../../common/dates';
 import { developerNotice } from '../../common/shellHooks';
 import { getlocalStorage, readStoredJson, setlocalStorage } from '../../common/storage';
@@ -45,9 +45,6 @@ export class RyxUploadManagerDeviceNotConnectedError extends AppError {
 
 const HEX_TEXT = /^(?:[0-9a-fA-F]{2})+$/;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Takes the first descriptor named like `file` out of `list`; undefined when there is none. */
 function takeFirstNamed(list: RyxFile[], file: RyxFile): RyxFile | undefined {
@@ -85,7 +82,7 @@ export class RyxUploadManager {
     try {
       stages = await this._prepareFilesObjects(await this._filterFilestoUpload(listed));
     } catch (error) {
-      console.warn(`The cloud's list of rides could not be read, so every ride file is offered: ${messageOf(error)}`);
+      console.warn(`The cloud's list of rides could not be read, so every ride file is offered: ${errorMessage(error)}`);
       stages = [listed, []];
     }
     [this.stage0Files, this.stage1Files] = stages;

@@ -8,7 +8,7 @@
  */
 import { login } from '../../common/global';
 import { developerNotice } from '../../common/shellHooks';
-import { SerialQueue } from '../../lib/promises';
+import { errorMessage, SerialQueue } from '../../lib/promises';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
 import { modelNameFromCFV } from '../DataMapper/RideRecord';
 import { published } from '../publishedObjects';
@@ -70,12 +70,9 @@ async function buildGpx(consoleId: Id, filename: string): Promise<boolean> {
 /** The developer notice of an authorisation that was refused or could not start; nothing otherwise. */
 export function noticeRefusal(outcome: AuthorizationOutcome): void {
   if (outcome.outcome === 'refused') developerNotice(`Strava authorization refused: ${outcome.reason}`);
-  else if (outcome.outcome === 'failed') developerNotice(`Strava authorization failed: ${messageOf(outcome.error)}`);
+  else if (outcome.outcome === 'failed') developerNotice(`Strava authorization failed: ${errorMessage(outcome.error)}`);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function riderId(): Id | undefined {
   const id = login.userInfo?.userinfo_ID;
@@ -104,7 +101,7 @@ export function stravaProcess_auto(console_id: Id, filename: string, accessCode?
     if (syncWasOn && !stravaSyncIsOn()) return;
     await automaticHandOff(console_id, filename);
   }).catch((error: unknown) => {
-    console.warn('strava: the hand-off failed', messageOf(error));
+    console.warn('strava: the hand-off failed', errorMessage(error));
   });
 }
 
