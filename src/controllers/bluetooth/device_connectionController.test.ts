@@ -4,9 +4,9 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRMWARE_LIST_PATH } from '../../../local-cloud/firmware';
-import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
+import type { LocalCloud } from '../../../local-cloud/server';
 import { newRider } from '../../../local-cloud/testClient';
 import { generateRide } from '../../../sim/madro/rideGenerator';
 import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
@@ -19,7 +19,6 @@ import { firmwareState, resetFirmwareState } from '../../common/firmware/firmwar
 import { CheckVersionFW } from '../../common/firmware/firmwareVersionCheck';
 import { login } from '../../common/global';
 import { attachCalendarView } from '../../common/reloadCalendar';
-import { overrideSettings, resetSettings } from '../../common/settings';
 import { setTranslator } from '../../common/shellHooks';
 import { isAutoUpload, shellValues, uploadProgress } from '../../common/shellState';
 import { deletelocalStorage, getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
@@ -57,6 +56,7 @@ import {
 import { currentUploadManager, resetRideFileUpload, RideFileUpload, rideFileUpload, setCurrentUploadManager } from './rideFileUpload';
 import { resetScannedDevices } from './scannedDevices';
 import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, startWorld } from './testSupport';
+import { useLocalCloud } from '../../core/ServerComm/testSupport';
 
 vi.mock('../../core/Strava', async (original) => ({ ...(await original<typeof import('../../core/Strava')>()), stravaProcess_auto: vi.fn() }));
 
@@ -87,13 +87,8 @@ function twoRides() {
   ].map((options) => rideToSimFile(generateRide({ model: 'madro', deviceCode: 'A1B2', ...options })));
 }
 
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  overrideSettings({ HostUrl: `${cloud.url}/sorvik` });
-});
-afterAll(async () => {
-  resetSettings();
-  await cloud.close();
+useLocalCloud((started) => {
+  cloud = started;
 });
 
 beforeEach(async () => {

@@ -1,10 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalCloud } from '../../../local-cloud/server';
 import { TOKEN_REFUSED } from '../../../local-cloud/auth';
 import { newRider } from '../../../local-cloud/testClient';
-import { overrideSettings, resetSettings } from '../../common/settings';
 import { FILE_ERROR, FileError } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { tempFileStore } from '../../platform/files.node';
@@ -15,19 +14,15 @@ import { deferred } from '../../lib/promises';
 import { fetchHttpClient } from '../../platform/http.fetch';
 import { ServerCommOfflineError, setCloudHttpClient } from '../ServerComm';
 import { MissingRecordIdError, RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './RecordRepos';
+import { useLocalCloud } from '../ServerComm/testSupport';
 
 let cloud: LocalCloud;
 let root: string;
 let dispose: () => Promise<void>;
 let riders = 0;
 
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  overrideSettings({ HostUrl: `${cloud.url}/sorvik` });
-});
-afterAll(async () => {
-  resetSettings();
-  await cloud.close();
+useLocalCloud((started) => {
+  cloud = started;
 });
 beforeEach(async () => {
   ({ root, dispose } = await tempFileStore().then((temp) => {

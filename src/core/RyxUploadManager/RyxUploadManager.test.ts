@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalCloud } from '../../../local-cloud/server';
 import { newRider, rideFileHex } from '../../../local-cloud/testClient';
 import { setClock, systemClock } from '../../lib/clock';
 import { AppError } from '../../lib/promises';
-import { overrideSettings, resetSettings } from '../../common/settings';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import { getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
 import { fetchHttpClient } from '../../platform/http.fetch';
@@ -12,6 +11,7 @@ import type { ReadProgressCallback } from '../BtAccessories/SorvikMadroAcc';
 import { setCloudHttpClient } from '../ServerComm/cloudRequest';
 import { RyxLocalStorage } from '../RyxLocalStorage/RyxLocalStorage';
 import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError, type RyxAccessory, type RyxFile } from './RyxUploadManager';
+import { useLocalCloud } from '../ServerComm/testSupport';
 
 const FETCHED = 'Madro_filenamesFetchedButNotUploaded';
 const IN_DEVICE = 'Madro_FilesInDevice';
@@ -57,13 +57,8 @@ let sent: string[];
 let notices: string[];
 let riderCount = 0;
 
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  overrideSettings({ HostUrl: `${cloud.url}/sorvik` });
-});
-afterAll(async () => {
-  resetSettings();
-  await cloud.close();
+useLocalCloud((started) => {
+  cloud = started;
 });
 
 beforeEach(async () => {

@@ -4,9 +4,9 @@
  * loopback. The app clock is a stepping clock: device pauses pass at once, time limits only
  * when a test moves the clock.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudPath } from '../../../local-cloud/paths';
-import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
+import type { LocalCloud } from '../../../local-cloud/server';
 import { newRider } from '../../../local-cloud/testClient';
 import type { Ride } from '../../../sim/madro/ride';
 import { generateRide, type GenerateRideOptions } from '../../../sim/madro/rideGenerator';
@@ -17,7 +17,6 @@ import { createSimWorld } from '../../../sim/world';
 import { setClock } from '../../lib/clock';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { configureBluetooth } from '../../lib/Bluetooth/config';
-import { overrideSettings, resetSettings } from '../../common/settings';
 import { initStorage, setlocalStorage } from '../../common/storage';
 import { setLocalNotifier } from '../../platform/appFacilities';
 import { fetchHttpClient } from '../../platform/http.fetch';
@@ -29,6 +28,7 @@ import { setCloudHttpClient, UPLOAD_TIMEOUT_MS } from '../ServerComm/cloudReques
 import { ServerComm } from '../ServerComm/ServerComm';
 import type { ConsoleId } from '../ServerComm/ServerCommRYX';
 import { RyxUploadManager } from './RyxUploadManager';
+import { useLocalCloud } from '../ServerComm/testSupport';
 
 /** Three rides of 3, 6 and 10 blocks on three days; the device lists them highest index first. */
 const RIDE_OPTIONS: GenerateRideOptions[] = [
@@ -53,13 +53,8 @@ let riderId: number;
 let blocksAtPost: number[];
 let riders = 0;
 
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  overrideSettings({ HostUrl: `${cloud.url}/sorvik` });
-});
-afterAll(async () => {
-  resetSettings();
-  await cloud.close();
+useLocalCloud((started) => {
+  cloud = started;
 });
 
 beforeEach(async () => {

@@ -1,26 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_REFUSED } from '../../../local-cloud/auth';
-import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
+import type { LocalCloud } from '../../../local-cloud/server';
 import { newRider, rideFileHex } from '../../../local-cloud/testClient';
-import { overrideSettings, resetSettings } from '../../common/settings';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { CLOUD_REQUEST_TIMEOUT_MS, setCloudHttpClient, UPLOAD_TIMEOUT_MS } from './cloudRequest';
 import { ServerComm } from './ServerComm';
 import { NETWORK_UNREACHABLE, ServerCommError, ServerCommOfflineError } from './ServerCommErrors';
 import { UNREADABLE_ANSWER } from './ServerReply';
+import { useLocalCloud } from './testSupport';
 
 let cloud: LocalCloud;
 let consoleLines: string[];
 const secrets: string[] = [];
 
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  overrideSettings({ HostUrl: `${cloud.url}/sorvik` });
-});
-afterAll(async () => {
-  resetSettings();
-  await cloud.close();
+useLocalCloud((started) => {
+  cloud = started;
 });
 
 beforeEach(() => {
