@@ -8,6 +8,11 @@ import { Setting, type Unit } from '../core/Setting';
 export const KM_TO_MILE = 0.621;
 export const METRE_TO_FOOT = 3.2808399;
 
+/** Kilometres to miles where the ride screens ask for the exact factor (× 0.621371). */
+export function kilometer2mile(km: number): number {
+  return km * 0.621371;
+}
+
 function imperial(): boolean {
   return Setting.unit === 'imperial';
 }
