@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { parseFields } from './fields';
@@ -41,7 +42,9 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+// Read from this file's path: the bundler rewrites `new URL(..., import.meta.url)` into a page
+// address when the cloud runs under a page environment in tests (happy-dom).
+export const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
 
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
   const db = new Database(options.dbFile ?? ':memory:');

@@ -7,6 +7,7 @@ import { emptySeries, type RideContent, type RideRecord, type RideSeries } from 
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
+import { lastTokenReport, type TokenReport } from './tokenReports';
 
 export interface HeldRide {
   /** The row the cloud sends in `totalrawdata`. */
@@ -51,6 +52,8 @@ export interface CloudTestApi {
   setFirmwareFault(fault: FirmwareFault): FirmwareFault;
   /** Paths of the firmware lists and zips asked for so far, in order. */
   firmwareRequests(): string[];
+  /** The last notification-token report the web site's endpoint received. */
+  lastTokenReport(): TokenReport | undefined;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -101,5 +104,6 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     setAppVersion: (change) => setAppVersion(db, change),
     setFirmwareFault: (fault) => setFirmwareFault(db, fault),
     firmwareRequests: () => firmwareRequests(db),
+    lastTokenReport: () => lastTokenReport(db),
   };
 }

@@ -1,11 +1,9 @@
 /** Small page routines of the older screens; each does nothing where there is no page. */
 import { clock } from '../lib/clock';
 import { platformKind } from '../platform/platformKind';
+import { pageDocument as page } from './pageDocument';
 import { developerNotice } from './shellHooks';
-
-function page(): Document | undefined {
-  return (globalThis as { document?: Document }).document;
-}
+import { strToMoneyNumber } from './web/forms';
 
 /** Empties every input field of the page. */
 export function clear_input(): void {
@@ -43,21 +41,13 @@ export function PutBT(value: unknown): void {
   developerNotice(String(value));
 }
 
-/** Digits grouped by three with "," ("1234567" gives "1,234,567"); a fraction is left as it is. */
-export function groupThousands(text: string): string {
-  const digits = text.replace(/,/g, '');
-  const [whole, fraction] = digits.split('.', 2);
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
-}
-
 /** After every key release in the chosen inputs, their text is regrouped by thousands. */
 export function inputKeyTurnMoneyNumber(selector: string): void {
   page()
     ?.querySelectorAll<HTMLInputElement>(selector)
     .forEach((input) => {
       input.addEventListener('keyup', () => {
-        input.value = groupThousands(input.value);
+        input.value = strToMoneyNumber(input.value);
       });
     });
 }

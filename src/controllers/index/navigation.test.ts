@@ -17,7 +17,7 @@ import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager
 import { startBluetooth } from '../../lib/Bluetooth/testSupport';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
-import { checkauth, FormatDate, GetNoticeCount, HttpFactory, navTabs, POST_LIMIT_MS, REFUSED_CHECK_OVERLAY_MS } from './navigation';
+import { checkauth, FormatDate, GetNoticeCount, HttpFactory, navTabs, offset, POST_LIMIT_MS, REFUSED_CHECK_OVERLAY_MS } from './navigation';
 import { RecordingShellView } from './recordingShellView';
 import { setShellView } from './shellView';
 
@@ -178,6 +178,23 @@ describe('FormatDate', () => {
     ['1900-01-01T00:00:00', ''],
   ])('%s gives "%s"', (value, text) => {
     expect(FormatDate(value)).toBe(text);
+  });
+});
+
+describe('offset', () => {
+  it.each<[unknown, number[]]>([
+    [2, [3, 4, 5]],
+    ['2abc', [3, 4, 5]],
+    [-2, [4, 5]],
+    ['x', [1, 2, 3, 4, 5]],
+    [undefined, [1, 2, 3, 4, 5]],
+    [9, []],
+  ])('drops the first %j items', (n, left) => {
+    expect(offset([1, 2, 3, 4, 5], n)).toEqual(left);
+  });
+
+  it('gives an empty list for no list', () => {
+    expect(offset(null, 1)).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { config, type FocusContext } from '../../common/config';
 import { NewFormatDate2, NewFormatTime2 } from '../../common/dates';
 import { alertDialog, show_remind, waitingDialog2 } from '../../common/dialogs';
 import { login } from '../../common/global';
+import { fromPosition } from '../../common/lists';
 import { paddingLeft } from '../../common/numbers';
 import { pageNeedsSignIn } from '../../common/page';
 import { resetPageData } from '../../common/shellState';
@@ -211,10 +212,9 @@ export function FormatDate(value: unknown): string {
   return `${date.getFullYear()}-${paddingLeft(date.getMonth() + 1, 2)}-${paddingLeft(date.getDate(), 2)}`;
 }
 
-/** The list without its first `n` items (`n` read as a decimal number). */
+/** The list without its first `n` items (`n` read as a decimal number; not one gives the whole list). */
 export function offset<T>(list: readonly T[] | null | undefined, n: unknown): T[] {
-  const count = parseInt(String(n), 10);
-  return (list ?? []).slice(Number.isNaN(count) ? 0 : count);
+  return fromPosition(list ?? [], parseInt(String(n), 10));
 }
 
 export const BluetoothFactory = {
