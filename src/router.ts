@@ -38,6 +38,8 @@ export function screenRoutes(): RouteRecordRaw[] {
 export const TEST_ROUTES: RouteRecordRaw[] = [
   { path: '/__kit', component: () => import('./html/test/kit_harness.vue'), meta: { testOnly: true } },
   { path: '/__shell', component: () => import('./html/test/shell_harness.vue'), meta: { testOnly: true } },
+  // The screens no route leads to: `/__screens?screen=<name>`, from `html/test/harnessScreens.ts`.
+  { path: '/__screens', component: () => import('./html/test/screens_harness.vue'), meta: { testOnly: true } },
 ];
 
 export function isTestRoute(path: string | undefined): boolean {

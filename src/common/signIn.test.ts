@@ -132,6 +132,11 @@ describe('logoutCleanup', () => {
     Madro_FilesInDevice: '[1]',
     starttime: '05_01_2019_07_05_09',
     mapType: 'google',
+    coachRecords: '[{"userinfo_ID":7}]',
+    memberInfo: '{"userinfo_ID":"m1"}',
+    menualInfo: '{"userinfo_ID":7}',
+    program_list: '[{"program_id":1,"action_list":[]}]',
+    programInfo: '{"program_id":1,"action_list":[]}',
   };
 
   it('removes the sign-in and empties the fetched list, keeping every other value', async () => {

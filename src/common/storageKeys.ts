@@ -33,6 +33,16 @@ export const StorageKey = {
   starttime: 'starttime',
   /** Map provider, "baidu" or "google"; read only. */
   mapType: 'mapType',
+  /** JSON array of the muscle-stimulation coach records; the last record of a coach's id counts. */
+  coachRecords: 'coachRecords',
+  /** JSON of the member record being shown or edited on the coach screens. */
+  memberInfo: 'memberInfo',
+  /** JSON of the coach record handed to the manual mode. */
+  menualInfo: 'menualInfo',
+  /** JSON of the stimulation program table with its names filled in for the current language. */
+  program_list: 'program_list',
+  /** JSON of the stimulation program chosen last. */
+  programInfo: 'programInfo',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
@@ -69,6 +79,11 @@ export const STORAGE_KEYS: Readonly<Record<StorageKeyName, StorageKeyInfo>> = {
   Madro_FilesInDevice: { value: 'json', store: 'plain', signOut: 'keep' },
   starttime: { value: 'text', store: 'plain', signOut: 'keep' },
   mapType: { value: 'text', store: 'plain', signOut: 'keep' },
+  coachRecords: { value: 'json', store: 'plain', signOut: 'keep' },
+  memberInfo: { value: 'json', store: 'plain', signOut: 'keep' },
+  menualInfo: { value: 'json', store: 'plain', signOut: 'keep' },
+  program_list: { value: 'json', store: 'plain', signOut: 'keep' },
+  programInfo: { value: 'json', store: 'plain', signOut: 'keep' },
 };
 
 /**
@@ -77,10 +92,6 @@ export const STORAGE_KEYS: Readonly<Record<StorageKeyName, StorageKeyInfo>> = {
  * equal to a ride file's name.
  */
 export const OLDER_SCREEN_KEYS = [
-  'programInfo',
-  'program_list',
-  'memberInfo',
-  'menualInfo',
   'tmpUploadData',
   'uploadDataList',
   'Madro_Cloud',

@@ -40,6 +40,7 @@ export const SECTION_ORDER = [
   'older-console',
   'older-history',
   'older-settings',
+  'older-programs',
 ] as const;
 
 export type Texts = Record<LanguageCode, string>;
