@@ -130,7 +130,12 @@ describe('suit frames', () => {
     expect(bridgeText(suitTimeFrame(minutes))).toBe(bridge);
   });
 
-  it.each([-1, 65536, Number.NaN])('refuses %d minutes', (minutes) => {
+  it('takes the whole minutes, also given as text', () => {
+    expect(suitTimeFrame(10.9)).toBe(timeFrames[1].frame);
+    expect(suitTimeFrame('10')).toBe(timeFrames[1].frame);
+  });
+
+  it.each([-1, 65536, Number.NaN, '', 'ten'])('refuses %j minutes', (minutes) => {
     expect(() => suitTimeFrame(minutes)).toThrow(ConsoleCodecError);
   });
 

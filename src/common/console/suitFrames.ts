@@ -76,14 +76,20 @@ export function strConvert0x(hex: string): string {
   return pairs.join(',');
 }
 
+/** A value the screens may hold as text ("20") as its number; blank text is not a number. */
+function numberOf(value: number | string): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
 /**
  * The scaling rule of a channel value: a whole number above zero stays; anything else (a
  * fraction, zero) is rounded to one decimal and multiplied by ten (2.5 gives 25). A result
  * outside 0 to 65535 has no place in the block and is refused.
  */
 export function scaleChannelValue(value: number | string): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number)) throw new ConsoleCodecError(`The channel value "${String(value)}" is not a number.`);
+  const number = numberOf(value);
+  if (!Number.isFinite(number)) throw new ConsoleCodecError(`The channel value "${String(value)}" is not a number.`);
   const scaled = /^\d+$/.test(String(number)) && number > 0 ? number : Math.round(number * 10);
   if (scaled < 0 || scaled > 0xffff) throw new ConsoleCodecError(`The channel value ${String(value)} is outside the block's range (0 to 65535 after scaling).`);
   return scaled;
@@ -123,9 +129,9 @@ export const SuitFrames = {
 
 export const SUIT_CHANNELS = 10;
 
-/** The time frame, one write: FE 20 01 HH LL 00, the check, FF (minutes high byte first). */
-export function suitTimeFrame(minutes: number): string {
-  const whole = Math.trunc(minutes);
+/** The time frame, one write: FE 20 01 HH LL 00, the check, FF (the whole minutes, high byte first). */
+export function suitTimeFrame(minutes: number | string): string {
+  const whole = Math.trunc(numberOf(minutes));
   if (!Number.isFinite(whole) || whole < 0 || whole > 0xffff) throw new ConsoleCodecError(`${minutes} minutes do not fit the time frame (0 to 65535).`);
   const data = `01${hexByte(whole >> 8)}${hexByte(whole)}00`;
   return `FE20${data}${getCRC(`20${data}`)}FF`;
