@@ -21,6 +21,7 @@ import { vueDialogDriver } from './common/dialogs/vueDriver';
 import { es6globals } from './core/es6globals';
 import { currentSimWorld, startBluetooth } from './core/bluetoothStart';
 import { startFirmwareUpdate } from './core/firmwareStart';
+import { currentSimConsole, startConsoleBridge } from './core/consoleBridgeStart';
 import { bindFirmwareUpdateToShell } from './common/firmware/firmwareShellBinding';
 import { shellValues } from './common/shellState';
 import { flavour } from './flavour';
@@ -35,7 +36,11 @@ import { vueShellView } from './html/index/vueShellView';
 import { vLongPress } from './common/vLongPress';
 
 interface SimTestWindow extends Window {
-  __sim?: { world: ReturnType<typeof currentSimWorld>; currentUploadManager: typeof currentUploadManager };
+  __sim?: {
+    world: ReturnType<typeof currentSimWorld>;
+    currentUploadManager: typeof currentUploadManager;
+    consoleBridge: NonNullable<ReturnType<typeof currentSimConsole>>['bridge'] | undefined;
+  };
 }
 
 setPlatformKind(
@@ -56,10 +61,13 @@ void installTranslation(readLanguageFile);
 // The device and data layer is published to the screens before any of them mounts.
 await startBluetooth(flavour);
 await startFirmwareUpdate(flavour);
+await startConsoleBridge(flavour);
 es6globals();
 // Browser tests reach the simulated devices here (make the Madro drop its link, count its files)
-// and see when a listing of the Madro's ride files has ended.
-if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld(), currentUploadManager };
+// and see when a listing of the Madro's ride files has ended; the console bridge's devices too.
+if (flavour === 'sim') {
+  (window as SimTestWindow).__sim = { world: currentSimWorld(), currentUploadManager, consoleBridge: currentSimConsole()?.bridge };
+}
 
 const router = createAppRouter(flavour);
 const facilities = platformAppShellFacilities();
