@@ -28,14 +28,14 @@ import { localNotifier } from './platform/appFacilities';
 import { setAppShellFacilities } from './platform/appShell';
 import { platformAppShellFacilities } from './platform/appShell.capacitor';
 import { onPageReady } from './common/signIn';
-import { onDeviceReady, startIndexController } from './controllers/index';
+import { checkauth, onDeviceReady, startIndexController } from './controllers/index';
 import { currentUploadManager } from './controllers/bluetooth/rideFileUpload';
 import { setShellView } from './controllers/index/shellView';
 import { vueShellView } from './html/index/vueShellView';
 import { vLongPress } from './common/vLongPress';
 
 interface SimTestWindow extends Window {
-  __sim?: { world: ReturnType<typeof currentSimWorld>; currentUploadManager: typeof currentUploadManager };
+  __sim?: { world: ReturnType<typeof currentSimWorld>; currentUploadManager: typeof currentUploadManager; checkauth: typeof checkauth };
 }
 
 setPlatformKind(
@@ -57,9 +57,10 @@ void installTranslation(readLanguageFile);
 await startBluetooth(flavour);
 await startFirmwareUpdate(flavour);
 es6globals();
-// Browser tests reach the simulated devices here (make the Madro drop its link, count its files)
-// and see when a listing of the Madro's ride files has ended.
-if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld(), currentUploadManager };
+// Browser tests reach the simulated devices here (make the Madro drop its link, count its files),
+// see when a listing of the Madro's ride files has ended, and open pages through the gate as the
+// screens' own buttons do.
+if (flavour === 'sim') (window as SimTestWindow).__sim = { world: currentSimWorld(), currentUploadManager, checkauth };
 
 const router = createAppRouter(flavour);
 const facilities = platformAppShellFacilities();

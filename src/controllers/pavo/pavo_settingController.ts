@@ -21,7 +21,8 @@ import { translateCurrentPage } from '../../common/translation';
 import type { IndoorOutdoorMode } from '../../core/BtAccessories/pavo/decoders/indoorOutdoorMode';
 import type { SorvikPavoAccBase } from '../../core/BtAccessories/SorvikPavoAcc';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
-import { clock, type TimerHandle } from '../../lib/clock';
+import { ScreenVisit } from '../../common/screenVisit';
+import { clock } from '../../lib/clock';
 import { Emitter } from '../../lib/events';
 import { errorMessage } from '../../lib/promises';
 import { onScreenKeyboard, type OnScreenKeyboard } from '../../platform/keyboard';
@@ -106,18 +107,13 @@ export interface PavoSettingEvents {
   changed: PavoSettingState;
 }
 
-interface Visit {
-  alive: boolean;
-  timers: Set<TimerHandle>;
-}
-
 function textOf(value: number | ''): string {
   return value === '' ? '' : String(value);
 }
 
 export class pavo_settingController {
   readonly events = new Emitter<PavoSettingEvents>();
-  private visit: Visit | null = null;
+  private visit: ScreenVisit | null = null;
   /** Removes the mode-report handler from the accessory it was added to. */
   private stopFollowing: (() => void) | null = null;
 
@@ -131,8 +127,7 @@ export class pavo_settingController {
   /** The screen is shown: the stored setup (the defaults at the first opening), live data on. */
   enter(): void {
     this.leave();
-    const visit: Visit = { alive: true, timers: new Set() };
-    this.visit = visit;
+    this.visit = new ScreenVisit();
     const stored = ensurePavoSettings();
     const acc = this.pavo();
     Object.assign(this.state, createPavoSettingState(), {
@@ -158,12 +153,9 @@ export class pavo_settingController {
 
   /** The screen is left: its timers end and the mode reports are no longer followed. */
   leave(): void {
-    const visit = this.visit;
-    if (!visit) return;
+    if (!this.visit) return;
+    this.visit.end();
     this.visit = null;
-    visit.alive = false;
-    for (const timer of visit.timers) clock().clearTimeout(timer);
-    visit.timers.clear();
     this.unsubscribeToIndoorOutdoorData();
   }
 
@@ -362,13 +354,7 @@ export class pavo_settingController {
 
   /** A timer of the visit: it does not run once the visit has ended. */
   private later(fn: () => void, ms: number): void {
-    const visit = this.visit;
-    if (!visit) return;
-    const timer = clock().setTimeout(() => {
-      visit.timers.delete(timer);
-      if (visit.alive) fn();
-    }, ms);
-    visit.timers.add(timer);
+    this.visit?.later(fn, ms);
   }
 
   private translate(): void {
