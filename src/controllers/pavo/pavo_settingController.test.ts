@@ -167,7 +167,7 @@ describe('the Pavo setup screen', () => {
     expect(dialogs.dialogs).toEqual([]);
   });
 
-  it('a command the device refuses ends Save with the error dialog; nothing after it is sent and the screen stays editable', async () => {
+  it('a command the device refuses ends Save with the error dialog; nothing after it is sent and the screen stays editable for another Save', async () => {
     const pavo = await connectedPavo();
     const { ctl, state } = openScreen();
     ctl.tireSelect(row(tire_road, 6));
@@ -189,14 +189,18 @@ describe('the Pavo setup screen', () => {
     expect([view.opened, login.page]).toEqual([[], 'pavo_setting']);
     expect(readPavoSettings()).toMatchObject({ tireSize: row(tire_road, 6), weight: 150, unit: '1' });
 
-    // Mode reports are no longer followed; a second Save runs the whole sequence again.
+    // Mode reports are no longer followed; a second Save runs the whole sequence again, and
+    // still ends on the status screen when the rider has left meanwhile.
     pavo.deviceFaults.errorFrame = false;
     pavo.pressModeButton();
     await pass(500);
     expect(state.highlighted).toBe('outdoor');
     const again = pavo.received.length;
-    await settle(ctl.saveData());
+    const saved = ctl.saveData();
+    ctl.leave();
+    await settle(saved);
     await pass(500);
+    expect(view.route).toBe('/battery');
     expect(commandsSince(pavo, again).map(([code]) => code)).toEqual([CMD.LIVE_DATA, CMD.BIKE_TYPE, CMD.WHEEL_SIZE, CMD.INDOOR_MODE, CMD.USER_WEIGHT, CMD.LIVE_DATA]);
     expect(pavo.settings).toMatchObject({ wheelSizeMm: 2096, weightLb: 150, mode: 0 });
   });
