@@ -29,7 +29,7 @@ import { localNotifier } from './platform/appFacilities';
 import { setAppShellFacilities } from './platform/appShell';
 import { platformAppShellFacilities } from './platform/appShell.capacitor';
 import { onPageReady } from './common/signIn';
-import { onDeviceReady, startIndexController } from './controllers/index';
+import { checkauth, onDeviceReady, startIndexController } from './controllers/index';
 import { currentUploadManager } from './controllers/bluetooth/rideFileUpload';
 import { setShellView } from './controllers/index/shellView';
 import { vueShellView } from './html/index/vueShellView';
@@ -40,6 +40,7 @@ interface SimTestWindow extends Window {
     world: ReturnType<typeof currentSimWorld>;
     currentUploadManager: typeof currentUploadManager;
     consoleBridge: NonNullable<ReturnType<typeof currentSimConsole>>['bridge'] | undefined;
+    checkauth: typeof checkauth;
   };
 }
 
@@ -63,10 +64,16 @@ await startBluetooth(flavour);
 await startFirmwareUpdate(flavour);
 await startConsoleBridge(flavour);
 es6globals();
-// Browser tests reach the simulated devices here (make the Madro drop its link, count its files)
-// and see when a listing of the Madro's ride files has ended; the console bridge's devices too.
+// Browser tests reach the simulated devices here (make the Madro drop its link, count its files),
+// see when a listing of the Madro's ride files has ended, reach the console bridge's devices, and
+// open pages through the gate as the screens' own buttons do.
 if (flavour === 'sim') {
-  (window as SimTestWindow).__sim = { world: currentSimWorld(), currentUploadManager, consoleBridge: currentSimConsole()?.bridge };
+  (window as SimTestWindow).__sim = {
+    world: currentSimWorld(),
+    currentUploadManager,
+    consoleBridge: currentSimConsole()?.bridge,
+    checkauth,
+  };
 }
 
 const router = createAppRouter(flavour);

@@ -17,6 +17,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': () => import('./html/login/login.vue'),
   '/register': () => import('./html/login/register.vue'),
   '/device_connection': () => import('./html/bluetooth/device_connection.vue'),
+  '/pavo_setting': () => import('./html/pavo/pavo_setting.vue'),
 };
 
 const placeholder = () => import('./html/index/placeholder.vue');

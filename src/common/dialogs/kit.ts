@@ -38,7 +38,9 @@ export type DialogIcon =
   | 'low-tire'
   | 'power-meter-battery'
   | 'sensor-battery'
-  | 'tire-sensor-battery';
+  | 'tire-sensor-battery'
+  /** The Pavo's indoor/outdoor mode button. */
+  | 'mode-button';
 
 /**
  * A text with a translation key: the table's text (markup) when the table holds the key, else
