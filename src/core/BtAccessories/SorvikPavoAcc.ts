@@ -11,7 +11,7 @@
  * in time.
  */
 import type { AccEvents } from '../../lib/BtAccessories/Acc';
-import { AppError } from '../../lib/promises';
+import { AppError } from '../../base/promises';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { developerNotice } from '../../common/shellHooks';
 import { pavoEventOf, type PavoEvent, type PavoEventMap, type PavoSource } from './pavo/pavoEvents';

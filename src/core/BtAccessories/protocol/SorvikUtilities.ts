@@ -2,7 +2,7 @@
  * Number and text codec of the maker's frames: numbers travel as the ASCII codes of their
  * upper-case hex digits, least significant digit first; texts as plain ASCII codes.
  */
-import { AppError } from '../../../lib/promises';
+import { AppError } from '../../../base/promises';
 import { hex2Int } from '../../../lib/utilities';
 
 const BYTE_TEXT = /^(?:[0-9a-fA-F]{2})*$/;

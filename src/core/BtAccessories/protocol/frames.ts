@@ -3,7 +3,7 @@
  * (B2 code length data sum B1), error frames (B3 ...) and the block-end frame, with readers
  * for the reply layouts the accessories use.
  */
-import { AppError } from '../../../lib/promises';
+import { AppError } from '../../../base/promises';
 import { ReadCheckVal, hexToBytes } from '../../../lib/utilities';
 import { COMMANDS, FRAME, CMD, commandInfo, isLiveCode, type LiveCode } from './codes';
 import { asciiBytes2String, asciiBytesLSB2Int, int2AsciiLSB } from './SorvikUtilities';
