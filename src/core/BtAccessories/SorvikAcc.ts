@@ -13,7 +13,7 @@
 import { Emitter } from '../../base/events';
 import { clock } from '../../base/clock';
 import { AppError, delay, errorMessage } from '../../base/promises';
-import { base64ToHex, hexToBase64 } from '../../lib/utilities';
+import { base64ToHex, hexToBase64 } from '../../base/bytes';
 import { Acc, type AccEvents, type AccessoryDevice } from '../../lib/BtAccessories/Acc';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { developerNotice } from '../../common/shellHooks';

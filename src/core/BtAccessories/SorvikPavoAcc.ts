@@ -25,7 +25,7 @@ import {
   buildCommand,
 } from './protocol';
 import { SorvikAcc, type NotificationChannel } from './SorvikAcc';
-import { base64ToHex } from '../../lib/utilities';
+import { base64ToHex } from '../../base/bytes';
 
 /** The accessory's events: the connection events and one event per kind of notification. */
 export interface SorvikPavoEvents extends AccEvents, PavoEventMap {}

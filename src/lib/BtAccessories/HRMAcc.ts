@@ -3,7 +3,7 @@
  * Battery Level and turns their notifications into "HeartRate" (bpm) and "HRMBattery" (%).
  */
 import { delay } from '../../base/promises';
-import { base64ToBytes } from '../utilities';
+import { base64ToBytes } from '../../base/bytes';
 import { Acc, type AccEvents } from './Acc';
 import { decodeBatteryLevel } from './batteryLevel';
 import { DecodeError } from './DecodeError';

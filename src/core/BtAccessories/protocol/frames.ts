@@ -4,7 +4,8 @@
  * for the reply layouts the accessories use.
  */
 import { AppError } from '../../../base/promises';
-import { ReadCheckVal, hexToBytes } from '../../../lib/utilities';
+import { hexToBytes } from '../../../base/bytes';
+import { ReadCheckVal } from '../../../lib/utilities';
 import { COMMANDS, FRAME, CMD, commandInfo, isLiveCode, type LiveCode } from './codes';
 import { asciiBytes2String, asciiBytesLSB2Int, int2AsciiLSB } from './SorvikUtilities';
 

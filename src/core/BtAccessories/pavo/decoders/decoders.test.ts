@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { AppError } from '../../../../base/promises';
-import { hexToBytes } from '../../../../lib/utilities';
+import { hexToBytes } from '../../../../base/bytes';
 import {
   decodeAhzPhz,
   decodeAltitude,
