@@ -1,9 +1,9 @@
 /**
- * Fills the table of published objects (./publishedObjects.ts), once, after the stored values
+ * Fills the table of published objects (src/core/publishedObjects.ts), once, after the stored values
  * are loaded and before the first screen mounts.
  *
  * The app's promise type stays the native Promise: nothing replaces the global. What screens
- * and services need of a promise type comes from src/lib/promises.ts: `eachSeries`/`mapSeries`
+ * and services need of a promise type comes from src/base/promises.ts: `eachSeries`/`mapSeries`
  * (one item at a time, the first failure ends the run), `delay` (a pause on the app clock),
  * `cancellable` and AbortSignal (cancellation), and `Promise.resolve` for a settled value.
  */
