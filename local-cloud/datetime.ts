@@ -1,5 +1,5 @@
 /** The ride's date-time key "MM_DD_YYYY_hh_mm_ss" and the texts the cloud derives from it. */
-import { clock } from '../src/lib/clock';
+import { clock } from '../src/base/clock';
 import type { RideDateTime } from '../sim/madro/ride';
 
 const KEY = /^(\d{2})_(\d{2})_(\d{4})_(\d{2})_(\d{2})_(\d{2})$/;

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../src/lib/clock';
+import { setClock, systemClock } from '../src/base/clock';
 import { FaultSwitches, type Fault } from './faults';
 import { cloudPath } from './paths';
 import { startLocalCloud, type LocalCloud } from './server';

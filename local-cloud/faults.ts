@@ -3,7 +3,7 @@
  * answering with something that is not JSON, or answering JSON of the wrong shape.
  */
 import { STATUS_CODES } from 'node:http';
-import { clock } from '../src/lib/clock';
+import { clock } from '../src/base/clock';
 import { json, text, type CloudReply } from './router';
 
 export type Fault =

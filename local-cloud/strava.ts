@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { clock } from '../src/lib/clock';
+import { clock } from '../src/base/clock';
 import { timestamp } from './datetime';
 import { stravaPath } from './paths';
 import { json, text, type CloudArea, type CloudReply, type CloudRequest, type FormFields } from './router';

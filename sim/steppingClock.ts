@@ -15,7 +15,7 @@
  *   await clock.whenTimer(120_000);        // the slow cloud is holding the answer back
  *   await clock.advance(UPLOAD_TIMEOUT_MS); // the upload gives up
  */
-import type { Clock, TimerHandle } from '../src/lib/clock';
+import type { Clock, TimerHandle } from '../src/base/clock';
 
 interface Timer {
   due: number;

@@ -4,7 +4,7 @@
  * every answer comes `latencyMs` later, and the packets of one link keep their order and are
  * at least `linkIntervalMs` apart. Runs in Node and in the page.
  */
-import { clock } from '../../src/lib/clock';
+import { clock } from '../../src/base/clock';
 import {
   CentralText,
   shortUuid,

@@ -8,7 +8,7 @@
  *   bridge.addDevice(new SimTreadmillConsole());
  *   bridge.faults.fail.fn_search_bluetooth = 'Bluetooth is off';
  */
-import { clock as appClock, type Clock, type TimerHandle } from '../../src/lib/clock';
+import { clock as appClock, type Clock, type TimerHandle } from '../../src/base/clock';
 import type {
   ConsoleAnswer,
   ConsoleAnswerName,

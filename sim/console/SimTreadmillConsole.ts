@@ -14,7 +14,7 @@
  * The answer to the read-information frame (02 50 05 55 03) is its information frame
  * 02 50 05 <model, 4 ASCII bytes> <XOR> 03, reported as "fn_get_bluetooth2".
  */
-import { clock as appClock, type Clock, type TimerHandle } from '../../src/lib/clock';
+import { clock as appClock, type Clock, type TimerHandle } from '../../src/base/clock';
 import type { SimConsoleDevice, SimDeviceReport } from './device';
 import { hexOf, xorOf } from './frameText';
 

@@ -3,7 +3,7 @@
  *
  *   const { bridge, treadmill, suit } = createSimConsoleWorld({ deliver });
  */
-import type { Clock } from '../../src/lib/clock';
+import type { Clock } from '../../src/base/clock';
 import type { ConsoleAnswerSink } from '../../src/platform/consoleBridge';
 import { SimConsoleBridge, type SimConsoleBridgeOptions } from './SimConsoleBridge';
 import { SimSuit } from './SimSuit';

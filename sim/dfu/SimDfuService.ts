@@ -13,7 +13,7 @@
  *
  * Runs on the app clock, so fake timers drive it; in Node tests and bundled into the page.
  */
-import { clock } from '../../src/lib/clock';
+import { clock } from '../../src/base/clock';
 import { DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from '../../src/platform/dfu';
 import type { SimCentral } from '../central/SimCentral';
 import type { SimPeripheral } from '../central/SimPeripheral';

@@ -9,7 +9,7 @@
  *
  * Device side only: it speaks the protocol with the encoder of ../sorvik/protocol, never the app's.
  */
-import { clock } from '../../src/lib/clock';
+import { clock } from '../../src/base/clock';
 import { BLOCK_SIZE, type DeviceOutput, type SorvikDeviceHandlers } from '../sorvik/protocol';
 import { SimSorvikDevice, type ReceivedCommand } from '../sorvik/SimSorvikDevice';
 import { rideFileName, type Ride } from './ride';

@@ -10,7 +10,7 @@
  *   FF07 FD00 ...                  mask 0x07FF (all present), speed 253 (25.3 km/h), ...
  *   xxxxxxxx                       CRC-32 of the 66 bytes before it
  */
-import { AppError } from '../../src/lib/promises';
+import { AppError } from '../../src/base/promises';
 import { crc32 } from './crc32';
 import { isValidDateTime, type Ride, type RideHeader, type RideSample, type SampleField } from './ride';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SorvikPavoAcc } from '../../src/core/BtAccessories/SorvikPavoAcc';
 import { ScanManager } from '../../src/lib/BtAccessories/ScanManager';
 import type { AnyAcc } from '../../src/lib/BtAccessories/Acc';
-import { connectedAccessory, startBluetooth } from '../../src/lib/Bluetooth/testSupport';
+import { connectedAccessory, startBluetooth } from '../../tests/support/bluetooth';
 import { SimPavo } from './SimPavo';
 import { addSimPavos } from './world';
 

@@ -13,7 +13,7 @@
  * Settings (80 to 83) are range-checked: an accepted one is kept in `settings` and
  * acknowledged, a refused one (out of range) gets an error frame and changes nothing.
  */
-import { clock, type TimerHandle } from '../../src/lib/clock';
+import { clock, type TimerHandle } from '../../src/base/clock';
 import { SimSorvikDevice, type SimSorvikDeviceOptions } from '../sorvik/SimSorvikDevice';
 import type { SorvikDeviceHandlers } from '../sorvik/protocol';
 import {

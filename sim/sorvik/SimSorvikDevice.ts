@@ -8,7 +8,7 @@
  *
  * Device side only: it speaks the protocol with the encoder of `./protocol`, never the app's.
  */
-import { clock } from '../../src/lib/clock';
+import { clock } from '../../src/base/clock';
 import { SimPeripheral, type SimService } from '../central/SimPeripheral';
 import { answerCommand, errorFrame, parseCommand, type DeviceOutput, type SorvikDeviceHandlers } from './protocol';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 // The app's side, to check both ends agree byte for byte.
-import { AppError } from '../../src/lib/promises';
+import { AppError } from '../../src/base/promises';
 import {
   _prepareCmd,
   blockCheckChars,

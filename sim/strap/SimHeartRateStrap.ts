@@ -3,7 +3,7 @@
  * (notify), and, unless left out, Battery 0x180F with the level 0x2A19 (read, notify).
  * It advertises the Heart Rate service and sends real measurement notifications.
  */
-import { clock, type TimerHandle } from '../../src/lib/clock';
+import { clock, type TimerHandle } from '../../src/base/clock';
 import { SimPeripheral, type SimService } from '../central/SimPeripheral';
 
 export const HEART_RATE_SERVICE = '180D';

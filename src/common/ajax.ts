@@ -4,7 +4,7 @@
  * failure goes to the failure routine. Logs name the address without its query, never the
  * fields, headers or answer.
  */
-import { AppError, TimeoutError, withTimeout, type ErrorCode } from '../lib/promises';
+import { AppError, TimeoutError, withTimeout, type ErrorCode } from '../base/promises';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { fetchHttpClient } from '../platform/http.fetch';
 import { errorAlert, online_or_offline } from './shellHooks';

@@ -3,7 +3,7 @@
  * ("MM_DD_YYYY_hh_mm_ss", local time of the phone, 24-hour clock).
  */
 import dayjs from 'dayjs';
-import { clock } from '../lib/clock';
+import { clock } from '../base/clock';
 import { padLeft, paddingLeft } from './numbers';
 
 function now(): dayjs.Dayjs {

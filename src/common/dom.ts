@@ -1,5 +1,5 @@
 /** Small page routines of the older screens; each does nothing where there is no page. */
-import { clock } from '../lib/clock';
+import { clock } from '../base/clock';
 import { platformKind } from '../platform/platformKind';
 import { pageDocument as page } from './pageDocument';
 import { developerNotice } from './shellHooks';

@@ -3,7 +3,7 @@
  * end of the touch cancels the wait and runs the row's touch-end action, if any. Each row has
  * its own LongPress.
  */
-import { clock, type TimerHandle } from '../lib/clock';
+import { clock, type TimerHandle } from '../base/clock';
 
 export const LONG_PRESS_MS = 600;
 

@@ -5,7 +5,7 @@
  * A screen registers its handler when it is shown and removes it when it leaves; a page
  * without a handler ignores the signal.
  */
-import { Emitter } from '../lib/events';
+import { Emitter } from '../base/events';
 
 type PageRefreshEvents = { refresh: Record<string, never> };
 

@@ -2,7 +2,7 @@
  * One showing of a screen, from its entry to its leaving: the timers and listeners it starts end
  * with it, so nothing of a visit runs after the rider has left, or into the next visit.
  */
-import { clock, type TimerHandle } from '../lib/clock';
+import { clock, type TimerHandle } from '../base/clock';
 
 export class ScreenVisit {
   private isAlive = true;

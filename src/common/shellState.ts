@@ -3,7 +3,7 @@
  * sidebar and the screens for the whole run. They are plain objects: whoever writes one and
  * wants the sidebar to follow at once calls `refreshShell()` (the shell controller does).
  */
-import { Emitter } from '../lib/events';
+import { Emitter } from '../base/events';
 
 import { isAutoUpload } from './uploadState';
 

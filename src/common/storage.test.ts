@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../lib/promises';
+import { deferred } from '../base/promises';
 import type { KeyValueBackend } from '../platform/keyValue';
 import { MemoryKeyValue, memoryStorageBackends } from '../platform/keyValue.memory';
 import {

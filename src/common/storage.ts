@@ -7,7 +7,7 @@
  * merged back on load, so callers always see the record whole. Neither values nor secrets are
  * ever logged; diagnostics name the key only.
  */
-import { SerialQueue, TimeoutError, withTimeout } from '../lib/promises';
+import { SerialQueue, TimeoutError, withTimeout } from '../base/promises';
 import type { StorageBackends } from '../platform/storageBackends';
 import { STORAGE_KEYS, type StorageKeyInfo } from './storageKeys';
 

@@ -8,7 +8,7 @@
  * whose key the table lacks keeps what it shows. Table texts are the app's own data and may carry
  * markup; nothing else is ever shown as markup.
  */
-import { Emitter } from '../lib/events';
+import { Emitter } from '../base/events';
 import { globalLang, LANGUAGE_CODES, type LanguageCode, type LanguageTable } from './global';
 import { setTranslator } from './shellHooks';
 import { getlocalStorage, setlocalStorage } from './storage';

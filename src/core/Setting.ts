@@ -3,7 +3,7 @@
  * uploaded. Each access goes to the stored values at once; nothing is cached here. The unit
  * only decides how values are shown: every value is held in metric units.
  */
-import { Emitter } from '../lib/events';
+import { Emitter } from '../base/events';
 import { deletelocalStorage, getlocalStorage, readStoredJson, setlocalStorage } from '../common/storage';
 import { StorageKey } from '../common/storageKeys';
 

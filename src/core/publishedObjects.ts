@@ -2,12 +2,12 @@
  * The table of published objects: the classes, singletons, error classes, platform tests and
  * routines of the device and data layer, under the names the screens and the shell use.
  *
- * It is filled once at start (`es6globals()` in ./es6globals.ts) and read with `published()`:
+ * It is filled once at start (`es6globals()` in src/app/es6globals.ts) and read with `published()`:
  *
  *   const { ServerComm, isAndroid } = published();
  *
  * Adding a name: declare it in the interface of its section below, then give its value in the
- * section's builder in ./es6globals.ts (the compiler holds the two together). A name that has
+ * section's builder in src/app/es6globals.ts (the compiler holds the two together). A name that has
  * not landed yet is simply not declared. On a desktop browser some names hold stand-ins
  * (./publishedStandIns.ts); `isStandIn` tells them apart.
  */

@@ -3,7 +3,7 @@
  * file of the updater. Defined here, beneath both, so the device library needs nothing of the
  * cloud client to raise it; the cloud client's errors re-export it.
  */
-import { AppError } from './promises';
+import { AppError } from '../base/promises';
 
 export class DataNotFoundError extends AppError {
   constructor(message = 'DataMapper data not found', options?: { cause?: unknown }) {

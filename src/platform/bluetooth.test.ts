@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centralKindFor, longUuid, shortUuid } from './bluetooth';
+import { longUuid, shortUuid } from './bluetooth';
 
 describe('service ids', () => {
   it.each([
@@ -9,16 +9,5 @@ describe('service ids', () => {
     ['6E400001-B5A3-F393-E0A9-E50E24DCCA9E', '6e400001-b5a3-f393-e0a9-e50e24dcca9e', '6e400001-b5a3-f393-e0a9-e50e24dcca9e'],
   ])('%s reads as %s and %s', (id, short, long) => {
     expect([shortUuid(id), longUuid(id)]).toEqual([short, long]);
-  });
-});
-
-describe('central per flavour', () => {
-  it.each([
-    ['phone', false, 'capacitor'],
-    ['desktop', false, 'sim'],
-    ['desktop', true, 'capacitor'],
-    ['sim', true, 'sim'],
-  ] as const)('%s (Web Bluetooth chosen: %s) runs over the %s central', (flavour, web, kind) => {
-    expect(centralKindFor(flavour, web)).toBe(kind);
   });
 });

@@ -196,14 +196,3 @@ export function longUuid(uuid: string): string {
   const short = shortUuid(uuid);
   return short.length === 4 ? `0000${short.toLowerCase()}-0000-1000-8000-00805f9b34fb` : short;
 }
-
-/**
- * Which central a flavour runs over: phones the Capacitor plugin; the desktop flavour the
- * simulated central unless Web Bluetooth was chosen (it goes through the same plugin, whose web
- * build uses Web Bluetooth); the sim flavour always the simulated one.
- */
-export function centralKindFor(flavour: 'phone' | 'desktop' | 'sim', webBluetoothChosen = false): 'capacitor' | 'sim' {
-  if (flavour === 'phone') return 'capacitor';
-  if (flavour === 'desktop' && webBluetoothChosen) return 'capacitor';
-  return 'sim';
-}

@@ -7,8 +7,8 @@
  */
 import { BleClient, ScanMode, type BleClientInterface, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { errorMessage } from '../lib/promises';
-import { base64ToBytes, BASE64_INVALID_MESSAGE, bytesToBase64 } from '../lib/utilities';
+import { errorMessage } from '../base/promises';
+import { base64ToBytes, BASE64_INVALID_MESSAGE, bytesToBase64 } from '../base/bytes';
 import {
   CentralText,
   longUuid,

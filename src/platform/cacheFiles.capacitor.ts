@@ -1,6 +1,6 @@
 /** Binary files in the app's cache folder over @capacitor/filesystem (`Directory.Cache`). */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../lib/utilities';
+import { base64ToBytes, bytesToBase64 } from '../base/bytes';
 import type { CacheFileStore } from './cacheFiles';
 import { fileErrorOf } from './files.capacitor';
 import { checkRelativePath, FILE_ERROR } from './files';

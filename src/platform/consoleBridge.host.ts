@@ -8,8 +8,8 @@
  * the screen's failure path runs instead of an exception in its handler. Every answer, the
  * host's too, is delivered on a turn of its own, one at a time, in arrival order.
  */
-import { clock as appClock, type Clock } from '../lib/clock';
-import { errorMessage } from '../lib/promises';
+import { clock as appClock, type Clock } from '../base/clock';
+import { errorMessage } from '../base/promises';
 import {
   CONSOLE_ANSWER_NAMES,
   bridgeFailure,

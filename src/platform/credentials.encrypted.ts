@@ -4,7 +4,7 @@
  * the vault. The key name is bound in as associated data, so a sealed value moved to another
  * key does not open.
  */
-import { base64ToBytes, bytesToBase64 } from '../lib/utilities';
+import { base64ToBytes, bytesToBase64 } from '../base/bytes';
 import type { KeyValueBackend } from './keyValue';
 import type { CredentialStore } from './credentials';
 

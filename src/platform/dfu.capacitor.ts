@@ -10,8 +10,8 @@
  */
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { DfuUpdate, DfuUpdateOptions, NordicDfuPlugin } from '@microbit/capacitor-community-nordic-dfu';
-import { clock } from '../lib/clock';
-import { errorMessage } from '../lib/promises';
+import { clock } from '../base/clock';
+import { errorMessage } from '../base/promises';
 import { DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from './dfu';
 
 export type DfuPluginLike = Pick<NordicDfuPlugin, 'startDFU' | 'addListener'>;

@@ -7,7 +7,7 @@
  * IndexedDB), `files.node.ts` (a folder on disk, for tests) and `files.memory.ts`.
  */
 
-import { TimeoutError, withTimeout } from '../lib/promises';
+import { TimeoutError, withTimeout } from '../base/promises';
 
 /** File-error codes of the W3C file-system interface; every `FileError` carries one. */
 export const FILE_ERROR = {

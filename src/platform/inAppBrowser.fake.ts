@@ -3,7 +3,7 @@
  * starts to load, follows redirects one by one (each reported), keeps the last page, and lets
  * a test press a form's button by posting what the page's form posts.
  */
-import { deferred, type Deferred } from '../lib/promises';
+import { deferred, type Deferred } from '../base/promises';
 import type { InAppBrowser, InAppBrowserHandlers, InAppBrowserSession } from './inAppBrowser';
 
 export interface FakePage {

@@ -4,8 +4,8 @@
  * reports addresses on our origin, which is where the redirect address lives in the sim
  * flavour, and notices when the window is closed.
  */
-import { clock } from '../lib/clock';
-import { AppError } from '../lib/promises';
+import { clock } from '../base/clock';
+import { AppError } from '../base/promises';
 import type { InAppBrowser, InAppBrowserHandlers, InAppBrowserSession } from './inAppBrowser';
 
 /** How often the popup's address and closed state are looked at. */

@@ -8,7 +8,7 @@
  *
  * Everything the host hands back is outside input, so answers are typed `unknown`.
  */
-import { AppError } from '../lib/promises';
+import { AppError } from '../base/promises';
 
 /** Error-first callback of the iOS sign-in functions. */
 export type HostCallback = (error: unknown, token?: unknown) => void;

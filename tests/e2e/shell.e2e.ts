@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../src/common/global';
-import { ROUTE_TABLE } from '../../src/routeTable';
+import { ROUTE_TABLE } from '../../src/app/routeTable';
 import type * as Storage from '../../src/common/storage';
 import { bundleProbe, loadProbe, startApp, type AppUnderTest } from './browser';
 import { dialog, openSidebar, screen, shown } from './ui';

@@ -3,8 +3,8 @@
  * frame crosses the console bridge (the Base64 of the hex text's ASCII characters, not of the
  * bytes the digits denote).
  */
-import { AppError } from '../../lib/promises';
-import { bytesToBase64 } from '../../lib/utilities';
+import { AppError } from '../../base/promises';
+import { bytesToBase64 } from '../../base/bytes';
 
 /** A console frame or codec input that can't be what it claims to be (odd length, not hex, out of range). */
 export class ConsoleCodecError extends AppError {

@@ -8,7 +8,7 @@
  * Where Web Crypto's `subtle` is missing (a page served over plain HTTP), nothing is digested and
  * a save is refused: the password is never stored as text.
  */
-import { base64ToBytes, bytesToBase64 } from '../../lib/utilities';
+import { base64ToBytes, bytesToBase64 } from '../../base/bytes';
 
 export const DIGEST_METHOD = 'pbkdf2-sha256';
 /** The rounds of a new digest (the current advice for PBKDF2 with SHA-256). */

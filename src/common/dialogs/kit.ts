@@ -6,7 +6,7 @@
  * Every dialog answers once: the value of the button tapped, or "dismissed" when it is closed
  * any other way (its close control, its caller, its own timer, `closeAllDialogs`).
  */
-import { clock, type TimerHandle } from '../../lib/clock';
+import { clock, type TimerHandle } from '../../base/clock';
 
 /** A value that a view follows while a dialog is open (a status line, a progress bar). */
 export class Live<T> {

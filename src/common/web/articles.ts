@@ -3,7 +3,7 @@
  * the two builders of an article list item. Every value of an article shows as text; its
  * picture is used only when it is a web or relative address.
  */
-import { clock } from '../../lib/clock';
+import { clock } from '../../base/clock';
 import { escapeHtml } from '../dialogs/sanitize';
 import { getStrLength } from '../numbers';
 

@@ -3,7 +3,7 @@
  * service expects. Dates and time come from the phone's local clock, so the record's creation
  * date, time and expiry agree with one another wherever the phone is.
  */
-import { clock } from '../../lib/clock';
+import { clock } from '../../base/clock';
 import { blank } from '../dialogs/bootbox';
 import { paddingLeft } from '../numbers';
 

@@ -14,11 +14,11 @@ import { SimPavo } from '../../../sim/pavo/SimPavo';
 import type { SimWorld, SimWorldOptions } from '../../../sim/world';
 import { closeAllDialogs, setDialogDriver, waitingDialog2, type ChoiceList } from '../../common/dialogs';
 import type { RecordedDialog, RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
-import { bindFirmwareUpdateToShell } from '../../common/firmware/firmwareShellBinding';
-import { firmwareState, resetFirmwareState } from '../../common/firmware/firmwareState';
-import { CheckVersionFW } from '../../common/firmware/firmwareVersionCheck';
+import { bindFirmwareUpdateToShell } from '../../shell/firmware/firmwareShellBinding';
+import { firmwareState, resetFirmwareState } from '../../shell/firmware/firmwareState';
+import { CheckVersionFW } from '../../shell/firmware/firmwareVersionCheck';
 import { login } from '../../common/global';
-import { attachCalendarView } from '../../common/reloadCalendar';
+import { attachCalendarView } from '../../shell/reloadCalendar';
 import { setTranslator } from '../../common/shellHooks';
 import { isAutoUpload, shellValues, uploadProgress } from '../../common/shellState';
 import { deletelocalStorage, getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
@@ -35,7 +35,7 @@ import { Setting } from '../../core/Setting';
 import { stravaProcess_auto } from '../../core/Strava';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { FirmwareUpgrader } from '../../lib/DFU/FirmwareUpgrader';
-import { deferred } from '../../lib/promises';
+import { deferred } from '../../base/promises';
 import { setLocalNotifier } from '../../platform/appFacilities';
 import { MemoryCacheFiles } from '../../platform/cacheFiles';
 import { unavailableDfuService } from '../../platform/dfu';
@@ -55,8 +55,8 @@ import {
 } from './device_connectionController';
 import { currentUploadManager, resetRideFileUpload, RideFileUpload, rideFileUpload, setCurrentUploadManager } from './rideFileUpload';
 import { resetScannedDevices } from './scannedDevices';
-import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, startWorld } from './testSupport';
-import { useLocalCloud } from '../../core/ServerComm/testSupport';
+import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, startWorld } from '../../../tests/support/deviceConnection';
+import { useLocalCloud } from '../../../tests/support/localCloud';
 
 vi.mock('../../core/Strava', async (original) => ({ ...(await original<typeof import('../../core/Strava')>()), stravaProcess_auto: vi.fn() }));
 

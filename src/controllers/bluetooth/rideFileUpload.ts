@@ -10,7 +10,7 @@
  */
 import { alertDialog, confirmDialog, showBootboxForError, showBootboxForPrompt, tk, waitingDialog2 } from '../../common/dialogs';
 import { login } from '../../common/global';
-import { reloadCalendar } from '../../common/reloadCalendar';
+import { reloadCalendar } from '../../shell/reloadCalendar';
 import { setAutoUploadRunning } from '../../common/shellState';
 import { developerNotice } from '../../common/shellHooks';
 import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
@@ -23,7 +23,7 @@ import {
 } from '../../core/RyxUploadManager/RyxUploadManager';
 import type { ConsoleId } from '../../core/ServerComm/ServerCommRYX';
 import { stravaProcess_auto, stravaSyncIsOn } from '../../core/Strava';
-import { errorMessage } from '../../lib/promises';
+import { errorMessage } from '../../base/promises';
 
 /** A batch whose files total more than this asks first whether to go on. */
 export const UPLOAD_SIZE_QUESTION_BYTES = 2_457_600;

@@ -6,8 +6,8 @@
  * facade reports to, a device lands here once. Visits follow the list through `events` and stop
  * following when they end.
  */
-import { clock, type TimerHandle } from '../../lib/clock';
-import { Emitter } from '../../lib/events';
+import { clock, type TimerHandle } from '../../base/clock';
+import { Emitter } from '../../base/events';
 import type { AccessoryClass } from '../../lib/BtAccessories/Acc';
 import { ScanManager } from '../../lib/BtAccessories/ScanManager';
 import type { AnySorvikAcc } from '../../core/DeviceManagers/AppBtDeviceManager';

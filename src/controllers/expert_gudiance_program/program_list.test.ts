@@ -7,7 +7,7 @@ import { emptyLanguageTables, setLanguageLoader } from '../../common/translation
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { RecordingShellView } from '../index/recordingShellView';
 import { setShellView } from '../index/shellView';
-import { useAppLanguageFiles } from '../login/testSupport';
+import { useAppLanguageFiles } from '../../../tests/support/accountScreens';
 import { createProgramListScreen, program_listController } from './program_listController';
 import { createProgramDetailScreen, program_list_detailController } from './program_list_detailController';
 

@@ -16,18 +16,18 @@ import {
   warnInfo,
   type DialogHandle,
 } from '../../common/dialogs';
-import { EventFactory, type BehaviourFocus } from '../../common/event';
-import { SoftwareLastVer, SoftwareUpdate } from '../../common/firmware/firmwareUpdateFlow';
+import { EventFactory, type BehaviourFocus } from '../../shell/event';
+import { SoftwareLastVer, SoftwareUpdate } from '../../shell/firmware/firmwareUpdateFlow';
 import { globalLang, login, type LanguageCode } from '../../common/global';
 import { isAutoUpload, refreshShell, resetPageData, shellValues, type UploadStateList } from '../../common/shellState';
-import { logoutCleanup, resetSidebarAvatar, showLogOutEntry } from '../../common/signIn';
+import { logoutCleanup, resetSidebarAvatar, showLogOutEntry } from '../../shell/signIn';
 import { getlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { currentLanguage, doTranslate, emptyLanguageTables } from '../../common/translation';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from '../../core/DeviceManagers/AppHrmDeviceManager';
 import { createStravaSwitchHandler } from '../../core/Strava/stravaSwitch';
-import { clock } from '../../lib/clock';
+import { clock } from '../../base/clock';
 import type { AccConnectionEvent } from '../../lib/BtAccessories/Acc';
 import type { AppShellFacilities } from '../../platform/appShell';
 import { checkauth, isSignedIn } from './navigation';

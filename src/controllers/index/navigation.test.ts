@@ -14,7 +14,7 @@ import { getlocalStorage, initStorage, setlocalStorage } from '../../common/stor
 import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
-import { startBluetooth } from '../../lib/Bluetooth/testSupport';
+import { startBluetooth } from '../../../tests/support/bluetooth';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { checkauth, FormatDate, GetNoticeCount, HttpFactory, navTabs, offset, POST_LIMIT_MS, REFUSED_CHECK_OVERLAY_MS } from './navigation';

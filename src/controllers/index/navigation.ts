@@ -18,7 +18,7 @@ import { StorageKey } from '../../common/storageKeys';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { requestCloudJson } from '../../core/ServerComm/cloudRequest';
 import { ServerCommError } from '../../core/ServerComm/ServerCommErrors';
-import { clock } from '../../lib/clock';
+import { clock } from '../../base/clock';
 import { isPavoAccessory } from './pavoLink';
 import { shellView } from './shellView';
 

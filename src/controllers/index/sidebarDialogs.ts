@@ -16,7 +16,7 @@ import {
 } from '../../common/dialogs';
 import { globalLang, LANGUAGE_CODES, login, type LanguageCode } from '../../common/global';
 import { currentLanguage, doTranslate, langText, LANGUAGE_NAMES } from '../../common/translation';
-import { changeToImperialUnit, changeToMetricUnit } from '../../common/units';
+import { changeToImperialUnit, changeToMetricUnit } from '../../shell/units';
 import { Setting } from '../../core/Setting';
 
 /** The maker's web host: the origin of `HostUrl`. */

@@ -7,7 +7,7 @@ import { closeAllDialogs, installDialogKit, setDialogDriver } from '../../common
 import { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { login } from '../../common/global';
 import { overrideSettings, resetSettings } from '../../common/settings';
-import { onBackKeyDown } from '../../common/signIn';
+import { onBackKeyDown } from '../../shell/signIn';
 import { initStorage, setlocalStorage } from '../../common/storage';
 import { doTranslate, emptyLanguageTables, setLanguageLoader } from '../../common/translation';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';

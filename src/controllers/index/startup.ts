@@ -6,7 +6,7 @@ import { config } from '../../common/config';
 import { alertDialog, show_remind, tk, type DialogHandle, type MessagePiece } from '../../common/dialogs';
 import { login } from '../../common/global';
 import { settings } from '../../common/settings';
-import { loginSetupWithRememberMe, onBackKeyDown } from '../../common/signIn';
+import { loginSetupWithRememberMe, onBackKeyDown } from '../../shell/signIn';
 import { currentLanguage, langText } from '../../common/translation';
 import { requestCloudJson } from '../../core/ServerComm/cloudRequest';
 import { ServerCommError } from '../../core/ServerComm/ServerCommErrors';

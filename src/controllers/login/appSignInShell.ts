@@ -3,7 +3,7 @@
  * its sidebar header and its screen layer.
  */
 import { refreshShell, sidebarHeader } from '../../common/shellState';
-import { loginSetup, showLogOutEntry } from '../../common/signIn';
+import { loginSetup, showLogOutEntry } from '../../shell/signIn';
 import { shellView } from '../index/shellView';
 import type { SignInShell } from './signInShell';
 

@@ -8,7 +8,7 @@ import { overrideSettings, resetSettings } from '../../common/settings';
 import { flushStorage, initStorage, setlocalStorage } from '../../common/storage';
 import { doTranslate } from '../../common/translation';
 import { ServerCommError, type LoginInfo } from '../../core/ServerComm';
-import { deferred } from '../../lib/promises';
+import { deferred } from '../../base/promises';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
 import { createLoginForm, loginController, type LoginForm, type SignInClient } from './loginController';
@@ -19,7 +19,7 @@ import { checkauth } from '../index/navigation';
 import { RecordingShellView } from '../index/recordingShellView';
 import { setShellView } from '../index/shellView';
 import { appSignInShell } from './appSignInShell';
-import { RecordingShell, useAppLanguageFiles } from './testSupport';
+import { RecordingShell, useAppLanguageFiles } from '../../../tests/support/accountScreens';
 
 const DEMO = { email: 'demo@sorvik.test', password: 'demo1234' };
 

@@ -9,7 +9,7 @@ import { config } from '../../common/config';
 import { keyOrText, msgDialogCheck, tk, waitingDialog2, type MessagePiece } from '../../common/dialogs';
 import { login } from '../../common/global';
 import { settings } from '../../common/settings';
-import { avatarAddress } from '../../common/signIn';
+import { avatarAddress } from '../../shell/signIn';
 import { getlocalStorage, setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { langText, translateCurrentPage } from '../../common/translation';

@@ -8,13 +8,13 @@ import { overrideSettings, resetSettings } from '../../common/settings';
 import { initStorage, setlocalStorage } from '../../common/storage';
 import { doTranslate } from '../../common/translation';
 import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
-import { deferred } from '../../lib/promises';
+import { deferred } from '../../base/promises';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { fetchHttpClient } from '../../platform/http.fetch';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { createLoginForm, loginController } from './loginController';
 import { createRegisterForm, passwordDigestText, registerController, type RegisterForm } from './registerController';
-import { RecordingShell, useAppLanguageFiles } from './testSupport';
+import { RecordingShell, useAppLanguageFiles } from '../../../tests/support/accountScreens';
 
 let cloud: LocalCloud;
 let dialogs: RecordingDialogDriver;

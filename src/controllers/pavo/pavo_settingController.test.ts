@@ -21,7 +21,7 @@ import { REPLY_TIMEOUT_MS } from '../../core/BtAccessories/protocol/SorvikExchan
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { RecordingKeyboard } from '../../platform/keyboard.recorder';
-import { dialogsOf, pass, passUntil, recordScreens, startWorld } from '../bluetooth/testSupport';
+import { dialogsOf, pass, passUntil, recordScreens, startWorld } from '../../../tests/support/deviceConnection';
 import type { RecordingShellView } from '../index/recordingShellView';
 import { setShellView } from '../index/shellView';
 import { createPavoSettingState, pavo_settingController, VERSION_REQUEST_DELAY_MS, type PavoSettingDeps, type PavoSettingState } from './pavo_settingController';

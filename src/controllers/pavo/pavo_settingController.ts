@@ -22,9 +22,9 @@ import type { IndoorOutdoorMode } from '../../core/BtAccessories/pavo/decoders/i
 import type { SorvikPavoAccBase } from '../../core/BtAccessories/SorvikPavoAcc';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { ScreenVisit } from '../../common/screenVisit';
-import { clock } from '../../lib/clock';
-import { Emitter } from '../../lib/events';
-import { errorMessage } from '../../lib/promises';
+import { clock } from '../../base/clock';
+import { Emitter } from '../../base/events';
+import { errorMessage } from '../../base/promises';
 import { onScreenKeyboard, type OnScreenKeyboard } from '../../platform/keyboard';
 import { checkauth, indexController } from '../index';
 import { isPavoAccessory } from '../index/pavoLink';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimSorvikDevice, FTS_SERVICE, FTS_TX, UART_SERVICE, UART_RX, type SimSorvikDeviceOptions } from '../../../sim/sorvik/SimSorvikDevice';
 import { speedFrame } from '../../../sim/sorvik/liveFrames';
 import type { SorvikDeviceHandlers } from '../../../sim/sorvik/protocol';
-import { codeOf, connectedAccessory, outcome, startBluetooth, timed } from '../../lib/Bluetooth/testSupport';
+import { codeOf, connectedAccessory, outcome, startBluetooth, timed } from '../../../tests/support/bluetooth';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { CMD, SORVIK_GATT, buildCommand, readBlock, type ReplyFrame } from './protocol';

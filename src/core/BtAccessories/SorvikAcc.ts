@@ -10,10 +10,10 @@
  * each UART frame before a waiting command sees it (`observeUart`), and sends its commands
  * with `request` / `send` (or, for multi-part answers such as block reads, on `exchange`).
  */
-import { Emitter } from '../../lib/events';
-import { clock } from '../../lib/clock';
-import { AppError, delay, errorMessage } from '../../lib/promises';
-import { base64ToHex, hexToBase64 } from '../../lib/utilities';
+import { Emitter } from '../../base/events';
+import { clock } from '../../base/clock';
+import { AppError, delay, errorMessage } from '../../base/promises';
+import { base64ToHex, hexToBase64 } from '../../base/bytes';
 import { Acc, type AccEvents, type AccessoryDevice } from '../../lib/BtAccessories/Acc';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { developerNotice } from '../../common/shellHooks';

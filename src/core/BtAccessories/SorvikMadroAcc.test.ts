@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../lang/en-us.json';
 import { MADRO_ADVERTISED_NAMES, SimMadro, type MadroEdition, type MadroFaults, type SimMadroOptions, type SimRideFile } from '../../../sim/madro/SimMadro';
-import { codeOf, connectedAccessory, startBluetooth, timed } from '../../lib/Bluetooth/testSupport';
+import { codeOf, connectedAccessory, startBluetooth, timed } from '../../../tests/support/bluetooth';
 import { matchKey } from '../../lib/BtAccessories/ScanManager';
 import { setLocalNotifier } from '../../platform/appFacilities';
 import { RecordingNotifier } from '../../platform/notifications.recorder';

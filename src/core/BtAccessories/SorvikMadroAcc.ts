@@ -9,8 +9,8 @@
  * that says what went wrong. Every wait is bounded by the device's exchanges, and a lost link
  * fails what waits at once.
  */
-import { clock } from '../../lib/clock';
-import { AppError, delay, errorMessage } from '../../lib/promises';
+import { clock } from '../../base/clock';
+import { AppError, delay, errorMessage } from '../../base/promises';
 import { isIOS } from '../../lib/utilities';
 import type { AccEvents } from '../../lib/BtAccessories/Acc';
 import { developerNotice, translate } from '../../common/shellHooks';

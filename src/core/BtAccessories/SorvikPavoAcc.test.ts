@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimPavo, type SimPavoEdition, type SimPavoOptions } from '../../../sim/pavo/SimPavo';
 import { toHex } from '../../../sim/sorvik/protocol';
-import { codeOf, connectedAccessory, timed } from '../../lib/Bluetooth/testSupport';
+import { codeOf, connectedAccessory, timed } from '../../../tests/support/bluetooth';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import { SORVIK_GATT, REPLY_TIMEOUT_MS } from './protocol';
 import { SUBSCRIBE_PAUSE_MS } from './SorvikAcc';

@@ -11,7 +11,7 @@
  * in time.
  */
 import type { AccEvents } from '../../lib/BtAccessories/Acc';
-import { AppError } from '../../lib/promises';
+import { AppError } from '../../base/promises';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { developerNotice } from '../../common/shellHooks';
 import { pavoEventOf, type PavoEvent, type PavoEventMap, type PavoSource } from './pavo/pavoEvents';
@@ -25,7 +25,7 @@ import {
   buildCommand,
 } from './protocol';
 import { SorvikAcc, type NotificationChannel } from './SorvikAcc';
-import { base64ToHex } from '../../lib/utilities';
+import { base64ToHex } from '../../base/bytes';
 
 /** The accessory's events: the connection events and one event per kind of notification. */
 export interface SorvikPavoEvents extends AccEvents, PavoEventMap {}

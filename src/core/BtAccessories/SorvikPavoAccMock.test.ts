@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBluetooth } from '../../lib/Bluetooth/testSupport';
+import { startBluetooth } from '../../../tests/support/bluetooth';
 import { MOCK_START_POSITION, MOCK_VALUES_EVERY_MS, MOCK_WARNING_EVERY_MS, SorvikPavoAccMock, SorvikPavoQ9AccMock } from './SorvikPavoAccMock';
 
 beforeEach(() => {

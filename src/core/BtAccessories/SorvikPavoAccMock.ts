@@ -3,7 +3,7 @@
  * accessory they are made on the started facade, which they never use). Connecting, disconnecting and the settings settle at once; live data emits a fixed
  * set of values every 2 s and a warning every 30 s until it is switched off. Not published.
  */
-import { clock, type TimerHandle } from '../../lib/clock';
+import { clock, type TimerHandle } from '../../base/clock';
 import type { AccEvents } from '../../lib/BtAccessories/Acc';
 import type { CyclingPowerMeasurement, PavoWarning } from './pavo/decoders';
 import type { PavoEventMap } from './pavo/pavoEvents';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startBluetooth } from '../../lib/Bluetooth/testSupport';
+import { startBluetooth } from '../../../tests/support/bluetooth';
 import { displayVersion } from '../../lib/DFU/firmwareModels';
 import type { AccessoryClass } from '../../lib/BtAccessories/Acc';
 import { firmwareModelKeyOf } from './firmwareModelKey';

@@ -13,7 +13,7 @@
  * "<name>.tmp" and then renamed over the old one, so a crash leaves the old file or the new
  * one, never half of either; writes (and the owner switch) run one at a time.
  */
-import { SerialQueue } from '../../lib/promises';
+import { SerialQueue } from '../../base/promises';
 import { boundedFileStore, defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
 import {
   DATA_NOT_FOUND_MESSAGE,

@@ -1,5 +1,5 @@
 /** The record cache's errors: `DataNotFoundError` (the cloud client's class) with the file-error texts, and refused keys. */
-import { AppError } from '../../lib/promises';
+import { AppError } from '../../base/promises';
 import { FILE_ERROR, type FileErrorCode } from '../../platform/files';
 import { DataNotFoundError } from '../ServerComm/ServerCommErrors';
 

@@ -20,7 +20,7 @@
  * The app only reads records (it never sends one back), so every field is optional here and
  * anything else the cloud adds is carried untouched.
  */
-import { AppError } from '../../lib/promises';
+import { AppError } from '../../base/promises';
 
 export const RIDE_SERIES_FIELDS = [
   'speed_s',

@@ -3,7 +3,7 @@
  * accessory's device only. Every accessory re-emits the events of all devices, so the
  * manager compares addresses; the sidebar and the screens listen here, never to the facade.
  */
-import { Emitter } from '../../lib/events';
+import { Emitter } from '../../base/events';
 import type { AccConnectionEvent, AnyAcc } from '../../lib/BtAccessories/Acc';
 
 export interface DeviceManagerEvents {

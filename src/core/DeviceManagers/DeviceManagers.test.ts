@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBluetooth, uartPeer } from '../../lib/Bluetooth/testSupport';
+import { startBluetooth, uartPeer } from '../../../tests/support/bluetooth';
 import type { AccConnectionEvent, AccessoryDevice, AnyAcc } from '../../lib/BtAccessories/Acc';
 import { HRMAcc } from '../../lib/BtAccessories/HRMAcc';
 import { SorvikAcc } from '../BtAccessories/SorvikAcc';

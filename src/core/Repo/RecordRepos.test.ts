@@ -10,11 +10,11 @@ import { tempFileStore } from '../../platform/files.node';
 import { DataNotFoundError, InvalidRecordKeyError } from '../DataMapper/RecordCacheErrors';
 import { claimRecordCache, setRecordFileStore } from '../DataMapper/FileSystemFunction';
 import { RecordCalendarModel, RecordModel, RecordSummaryDO, RecordSummaryListModel } from '../DataMapper/RecordModels';
-import { deferred } from '../../lib/promises';
+import { deferred } from '../../base/promises';
 import { fetchHttpClient } from '../../platform/http.fetch';
 import { ServerCommOfflineError, setCloudHttpClient } from '../ServerComm';
 import { MissingRecordIdError, RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './RecordRepos';
-import { useLocalCloud } from '../ServerComm/testSupport';
+import { useLocalCloud } from '../../../tests/support/localCloud';
 
 let cloud: LocalCloud;
 let root: string;

@@ -5,7 +5,7 @@
  * leaves the cache alone. Keys are checked before anything is asked, so a key that could not
  * name a cache file is refused rather than sent.
  */
-import { AppError } from '../../lib/promises';
+import { AppError } from '../../base/promises';
 import { ServerCommOfflineError, type ConsoleId } from '../ServerComm';
 import { DataNotFoundError } from '../DataMapper/RecordCacheErrors';
 import { checkRecordCacheKey, isMissingCacheFile, recordCacheOwnerMark } from '../DataMapper/FileSystemFunction';

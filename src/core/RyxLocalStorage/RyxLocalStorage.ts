@@ -5,7 +5,7 @@
  * The name comes from the device, so it is checked against the ride-file pattern before it is
  * used as a key: a device listing a file called "token" must not reach the rider's sign-in.
  */
-import { AppError } from '../../lib/promises';
+import { AppError } from '../../base/promises';
 import { deletelocalStorage, getlocalStorage, setlocalStorage } from '../../common/storage';
 import { isRyxFileName } from '../RyxUploadManager/ryxFileNames';
 

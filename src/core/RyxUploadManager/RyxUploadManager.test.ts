@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../../../local-cloud/server';
 import { newRider, rideFileHex } from '../../../local-cloud/testClient';
-import { setClock, systemClock } from '../../lib/clock';
-import { AppError } from '../../lib/promises';
+import { setClock, systemClock } from '../../base/clock';
+import { AppError } from '../../base/promises';
 import { setDeveloperNotice } from '../../common/shellHooks';
 import { getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
 import { fetchHttpClient } from '../../platform/http.fetch';
@@ -11,7 +11,7 @@ import type { ReadProgressCallback } from '../BtAccessories/SorvikMadroAcc';
 import { setCloudHttpClient } from '../ServerComm/cloudRequest';
 import { RyxLocalStorage } from '../RyxLocalStorage/RyxLocalStorage';
 import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError, type RyxAccessory, type RyxFile } from './RyxUploadManager';
-import { useLocalCloud } from '../ServerComm/testSupport';
+import { useLocalCloud } from '../../../tests/support/localCloud';
 
 const FETCHED = 'Madro_filenamesFetchedButNotUploaded';
 const IN_DEVICE = 'Madro_FilesInDevice';

@@ -11,7 +11,7 @@
  * listings because the cloud lists its date-time, and a file whose read or upload failed is
  * offered again by the next listing.
  */
-import { AppError, errorMessage } from '../../lib/promises';
+import { AppError, errorMessage } from '../../base/promises';
 import { NewFormatDate2 } from '../../common/dates';
 import { developerNotice } from '../../common/shellHooks';
 import { getlocalStorage, readStoredJson, setlocalStorage } from '../../common/storage';

@@ -14,7 +14,7 @@ import { rideToRideRecordSeries } from '../../../sim/madro/rideRecordSeries';
 import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
 import { SteppingClock } from '../../../sim/steppingClock';
 import { createSimWorld } from '../../../sim/world';
-import { setClock } from '../../lib/clock';
+import { setClock } from '../../base/clock';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { configureBluetooth } from '../../lib/Bluetooth/config';
 import { initStorage, setlocalStorage } from '../../common/storage';
@@ -28,7 +28,7 @@ import { setCloudHttpClient, UPLOAD_TIMEOUT_MS } from '../ServerComm/cloudReques
 import { ServerComm } from '../ServerComm/ServerComm';
 import type { ConsoleId } from '../ServerComm/ServerCommRYX';
 import { RyxUploadManager } from './RyxUploadManager';
-import { useLocalCloud } from '../ServerComm/testSupport';
+import { useLocalCloud } from '../../../tests/support/localCloud';
 
 /** Three rides of 3, 6 and 10 blocks on three days; the device lists them highest index first. */
 const RIDE_OPTIONS: GenerateRideOptions[] = [

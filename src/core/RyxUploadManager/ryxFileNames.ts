@@ -11,7 +11,7 @@
  * addresses and in the record cache.
  */
 import dayjs, { type Dayjs } from 'dayjs';
-import { AppError } from '../../lib/promises';
+import { AppError } from '../../base/promises';
 
 export const RYX_FILE_PREFIX = 'SORVIK_';
 export const RYX_FILE_EXTENSION = '.ryx';

@@ -8,7 +8,7 @@ import { CLOUD_REQUEST_TIMEOUT_MS, setCloudHttpClient, UPLOAD_TIMEOUT_MS } from 
 import { ServerComm } from './ServerComm';
 import { NETWORK_UNREACHABLE, ServerCommError, ServerCommOfflineError } from './ServerCommErrors';
 import { UNREADABLE_ANSWER } from './ServerReply';
-import { useLocalCloud } from './testSupport';
+import { useLocalCloud } from '../../../tests/support/localCloud';
 
 let cloud: LocalCloud;
 let consoleLines: string[];

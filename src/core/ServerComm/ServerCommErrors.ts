@@ -3,7 +3,7 @@
  * (`instanceof ServerCommOfflineError`), not by its `name`; `name` keeps the value screens
  * and stored diagnostics have always seen.
  */
-import { AppError } from '../../lib/promises';
+import { AppError } from '../../base/promises';
 import type { ServerReply } from './ServerReply';
 
 /** 'offline': no answer came; 'timeout': the call's limit passed; 'server': an HTTP error status or the cloud's refusal; 'protocol': an answer the app can't read. */

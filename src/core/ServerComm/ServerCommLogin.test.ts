@@ -7,7 +7,7 @@ import { overrideSettings, resetSettings } from '../../common/settings';
 import { flushStorage, initStorage, readStoredJson, setlocalStorage } from '../../common/storage';
 import { FakeTokenProvider } from '../../lib/OAuthLogins';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
-import { createPublishedObjects } from '../es6globals';
+import { createPublishedObjects } from '../../app/es6globals';
 import { installPublishedObjects } from '../publishedObjects';
 import { setCloudHttpClient } from './cloudRequest';
 import { ServerComm } from './ServerComm';

@@ -7,7 +7,7 @@ import SparkMD5 from 'spark-md5';
 import { config } from '../../common/config';
 import type { UserInfo } from '../../common/global';
 import { createTokenProviders, hostBridgeVariant } from '../../lib/OAuthLogins';
-import { bytesToBase64 } from '../../lib/utilities';
+import { bytesToBase64 } from '../../base/bytes';
 import type { SocialTokenProviders } from '../../platform/socialLogin';
 import { publishedIfFilled } from '../publishedObjects';
 import { requestServerReply, type CloudCall } from './cloudRequest';

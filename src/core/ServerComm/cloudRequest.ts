@@ -4,7 +4,7 @@
  *
  * Nothing here logs an address (social sign-in puts a token in the path), a header or a body.
  */
-import { TimeoutError, withTimeout } from '../../lib/promises';
+import { TimeoutError, withTimeout } from '../../base/promises';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { defaultHttpClient } from '../../platform/http.default';
 import { encodeForm, type FormFields } from './formEncoding';

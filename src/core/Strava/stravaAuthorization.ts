@@ -8,7 +8,7 @@
 import { getlocalStorage, setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { settings } from '../../common/settings';
-import { withTimeout } from '../../lib/promises';
+import { withTimeout } from '../../base/promises';
 import type { InAppBrowser, InAppBrowserSession } from '../../platform/inAppBrowser';
 
 export const STRAVA_AUTHORIZE_PATH = '/oauth/authorize';

@@ -6,7 +6,7 @@
 import { settings } from '../../common/settings';
 import { getlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
-import { TimeoutError, withTimeout } from '../../lib/promises';
+import { TimeoutError, withTimeout } from '../../base/promises';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { defaultHttpClient } from '../../platform/http.default';
 import { requestServerReply, TIMEOUT_TEXT, UPLOAD_TIMEOUT_MS } from '../ServerComm/cloudRequest';

@@ -8,7 +8,7 @@
  */
 import { login } from '../../common/global';
 import { developerNotice } from '../../common/shellHooks';
-import { errorMessage, SerialQueue } from '../../lib/promises';
+import { errorMessage, SerialQueue } from '../../base/promises';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
 import { modelNameFromCFV } from '../DataMapper/RideRecord';
 import { published } from '../publishedObjects';

@@ -1,6 +1,6 @@
 /** The shell's values for a view, redrawn on every refresh of the shell and every upload progress text. */
 import { onBeforeUnmount, shallowRef, type ShallowRef } from 'vue';
-import { indexController, type IndexScope } from '../../controllers/index';
+import { indexController, type IndexScope } from '../../controllers/index/index';
 import { isAutoUpload, shellRefresh, shellValues, sidebarHeader, uploadProgress, type SidebarHeader } from '../../common/shellState';
 
 export interface ShellSnapshot extends IndexScope {

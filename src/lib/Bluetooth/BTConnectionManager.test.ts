@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimPeripheral } from '../../../sim/central';
 import { CentralText } from '../../platform/bluetooth';
-import { AppError, TimeoutError } from '../promises';
+import { AppError, TimeoutError } from '../../base/promises';
 import { BlueToothLEDisabledError } from './BlueToothErrors';
 import { BTConnectionManager } from './BTConnectionManager';
-import { outcome, startBluetooth, uartPeer } from './testSupport';
+import { outcome, startBluetooth, uartPeer } from '../../../tests/support/bluetooth';
 import type { ConnectionRecord } from './types';
 
 beforeEach(() => {

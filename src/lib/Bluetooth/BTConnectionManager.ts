@@ -3,8 +3,8 @@
  * central handled, discovery before a connection counts as ready, closing the way each
  * platform needs, and every disconnection (asked for or not) announced.
  */
-import { clock, type TimerHandle } from '../clock';
-import { AppError, delay } from '../promises';
+import { clock, type TimerHandle } from '../../base/clock';
+import { AppError, delay } from '../../base/promises';
 import { isAndroid } from '../utilities';
 import type { CentralAnswer, CentralError } from '../../platform/bluetooth';
 import { CentralText } from '../../platform/bluetooth';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CentralAnswer } from '../../platform/bluetooth';
-import { TimeoutError } from '../promises';
+import { TimeoutError } from '../../base/promises';
 import { BTDataTransceiver, CMD_COOLDOWN } from './BTDataTransceiver';
-import { outcome, startBluetooth, UART, UART_RX, UART_TX, uartPeer } from './testSupport';
+import { outcome, startBluetooth, UART, UART_RX, UART_TX, uartPeer } from '../../../tests/support/bluetooth';
 
 beforeEach(() => {
   vi.useFakeTimers();

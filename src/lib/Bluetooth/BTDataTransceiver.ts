@@ -3,7 +3,7 @@
  * pause after each; reads; notification subscriptions with a registry per device so that a
  * disconnection can undo them all.
  */
-import { clock } from '../clock';
+import { clock } from '../../base/clock';
 import type { CentralAnswer, CentralError } from '../../platform/bluetooth';
 import { alertDeveloper, bluetoothConfig, central } from './config';
 import { bounded } from './requests';

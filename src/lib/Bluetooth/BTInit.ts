@@ -3,7 +3,7 @@
  * and the location service, and one initialisation of the central per run (with the request
  * that the rider be asked to switch the adapter on).
  */
-import { Emitter, type EventMap } from '../events';
+import { Emitter, type EventMap } from '../../base/events';
 import { isAndroid } from '../utilities';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { BlueToothLEDisabledError, isObjErrorOnBlueToothDisabled } from './BlueToothErrors';

@@ -4,7 +4,7 @@ import { BlueToothLEDisabledError } from './BlueToothErrors';
 import { btInit, btInitState, PERMISSION_NOT_GRANTED } from './BTInit';
 import { BTScanner } from './BTScanner';
 import { configureBluetooth } from './config';
-import { outcome, startBluetooth, uartPeer } from './testSupport';
+import { outcome, startBluetooth, uartPeer } from '../../../tests/support/bluetooth';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@
  * reported once per address to every registered filter until the scan is stopped.
  */
 import { isAndroid } from '../utilities';
-import { SerialQueue } from '../promises';
+import { SerialQueue } from '../../base/promises';
 import type { CentralAnswer, ScanRecord, ScanSettings } from '../../platform/bluetooth';
 import { CentralText } from '../../platform/bluetooth';
 import { blueToothReturnProperError } from './BlueToothErrors';

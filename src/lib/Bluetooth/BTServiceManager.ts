@@ -2,8 +2,8 @@
  * Service discovery: on iOS a services request and one characteristics request per service,
  * on Android one discovery request for everything.
  */
-import { clock, type TimerHandle } from '../clock';
-import { TimeoutError } from '../promises';
+import { clock, type TimerHandle } from '../../base/clock';
+import { TimeoutError } from '../../base/promises';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { bluetoothConfig, central } from './config';
 import { bounded } from './requests';

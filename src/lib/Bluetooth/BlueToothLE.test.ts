@@ -3,7 +3,7 @@ import type { ScanRecord } from '../../platform/bluetooth';
 import { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from './BlueToothErrors';
 import { BlueToothLE, ENABLE_SETTLE_MS } from './BlueToothLE';
 import { btInitState } from './BTInit';
-import { outcome, startBluetooth, UART, UART_TX, uartPeer } from './testSupport';
+import { outcome, startBluetooth, UART, UART_TX, uartPeer } from '../../../tests/support/bluetooth';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@
  * and adds the rules that span them (one seen list for all scans, subscriptions undone before
  * a disconnect, everything disconnected when the adapter goes off, adapter test and switch-on).
  */
-import { delay } from '../promises';
+import { delay } from '../../base/promises';
 import { isAndroid } from '../utilities';
 import type { CentralAnswer, ScanRecord } from '../../platform/bluetooth';
 import { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError, isObjErrorOnBlueToothDisabled } from './BlueToothErrors';

@@ -5,7 +5,7 @@ import { installCentral } from './config';
 import { BlueToothLE } from './BlueToothLE';
 import { BluetoothLEFacade, type ConnectionEvent } from './BluetoothLEFacade';
 import { BluetoothMock, MOCK_DEVICE_ADDRESS } from './BluetoothMock';
-import { outcome, startBluetooth, UART, UART_TX, uartPeer } from './testSupport';
+import { outcome, startBluetooth, UART, UART_TX, uartPeer } from '../../../tests/support/bluetooth';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@
  * carries values as base64 text, and announces "BT_CONNECTED" and "BT_DISCONNECTED" for
  * every device.
  */
-import { Emitter } from '../events';
+import { Emitter } from '../../base/events';
 import type { BluetoothCentral, CentralAnswer } from '../../platform/bluetooth';
 import { BlueToothLE } from './BlueToothLE';
 import { resetBtInit } from './BTInit';

@@ -1,4 +1,4 @@
-import { TimeoutError, withTimeout } from '../promises';
+import { TimeoutError, withTimeout } from '../../base/promises';
 
 /** A central request that must answer within `ms`; otherwise a TimeoutError naming it. */
 export function bounded<T>(request: Promise<T>, ms: number, what: string, address?: string): Promise<T> {

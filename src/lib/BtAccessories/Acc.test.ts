@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CMD_COOLDOWN } from '../Bluetooth/BTDataTransceiver';
-import { outcome, startBluetooth, UART, UART_RX, uartPeer } from '../Bluetooth/testSupport';
+import { outcome, startBluetooth, UART, UART_RX, uartPeer } from '../../../tests/support/bluetooth';
 import { Acc, type AccConnectionEvent } from './Acc';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
  * disconnect, a connection test, a queued write, and the facade's connection events
  * re-announced on itself with itself added.
  */
-import { Emitter } from '../events';
+import { Emitter } from '../../base/events';
 import type { CentralAnswer, ScanRecord } from '../../platform/bluetooth';
 import { BluetoothLEFacade, type ConnectionEvent } from '../Bluetooth/BluetoothLEFacade';
 import type { DeviceRef } from '../Bluetooth/types';

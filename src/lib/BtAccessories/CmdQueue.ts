@@ -3,7 +3,7 @@
  * item on at once: the spacing of writes on the air is the transceiver's, and waiting for a
  * command's reply is the caller's rule.
  */
-import { Emitter } from '../events';
+import { Emitter } from '../../base/events';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import type { DeviceRef } from '../Bluetooth/types';
 

@@ -1,4 +1,4 @@
-import { AppError } from '../promises';
+import { AppError } from '../../base/promises';
 
 /** A value too short or damaged for its format; decoders return it, they never throw. */
 export class DecodeError extends AppError {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimHeartRateStrap, type HeartRateSample } from '../../../sim/strap/SimHeartRateStrap';
-import { outcome, startBluetooth } from '../Bluetooth/testSupport';
+import { outcome, startBluetooth } from '../../../tests/support/bluetooth';
 import type { AccConnectionEvent } from './Acc';
 import { HRMAcc, SUBSCRIBE_PAUSE_MS } from './HRMAcc';
 import { VumWristband, VumWristbandMock } from './VumWristband';

@@ -2,8 +2,8 @@
  * Any standard heart-rate strap: on connecting it subscribes to Heart Rate Measurement and
  * Battery Level and turns their notifications into "HeartRate" (bpm) and "HRMBattery" (%).
  */
-import { delay } from '../promises';
-import { base64ToBytes } from '../utilities';
+import { delay } from '../../base/promises';
+import { base64ToBytes } from '../../base/bytes';
 import { Acc, type AccEvents } from './Acc';
 import { decodeBatteryLevel } from './batteryLevel';
 import { DecodeError } from './DecodeError';

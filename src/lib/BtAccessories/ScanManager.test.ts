@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimHeartRateStrap } from '../../../sim/strap/SimHeartRateStrap';
-import { startBluetooth, uartPeer } from '../Bluetooth/testSupport';
+import { startBluetooth, uartPeer } from '../../../tests/support/bluetooth';
 import { Acc, type AccessoryClass } from './Acc';
 import { HRMAcc } from './HRMAcc';
 import { ScanManager } from './ScanManager';

@@ -2,8 +2,8 @@
  * The developer's own fitness wristband: heart rate through the standard Heart Rate
  * Measurement characteristic, subscribed on request; and its desktop substitute.
  */
-import { clock, type TimerHandle } from '../clock';
-import { delay } from '../promises';
+import { clock, type TimerHandle } from '../../base/clock';
+import { delay } from '../../base/promises';
 import { Acc, type AccEvents } from './Acc';
 import { decodeHeartRateMeasurement } from './heartRateMeasurement';
 import { decodedOrWarned, notificationBytes, SUBSCRIBE_PAUSE_MS } from './HRMAcc';

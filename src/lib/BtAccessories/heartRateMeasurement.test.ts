@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { hexToBytes } from '../utilities';
+import { hexToBytes } from '../../base/bytes';
 import { decodeBatteryLevel } from './batteryLevel';
 import { DecodeError } from './DecodeError';
 import { decodeHeartRateMeasurement } from './heartRateMeasurement';

@@ -7,14 +7,14 @@ import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { MemoryCacheFiles } from '../../platform/cacheFiles';
 import type { DfuReport } from '../../platform/dfu';
 import { fetchHttpClient } from '../../platform/http.fetch';
-import { startBluetooth, type Started } from '../Bluetooth/testSupport';
+import { startBluetooth, type Started } from '../../../tests/support/bluetooth';
 import {
   DOWNLOADED_ZIP_PATH,
   FirmwareUpdateError,
   FirmwareUpgrader,
 } from './FirmwareUpgrader';
 import { FIRMWARE_MODEL_KEYS, type FirmwareModelKey } from './firmwareModels';
-import { settled, until } from './testSupport';
+import { settled, until } from '../../../tests/support/firmware';
 
 let cloud: LocalCloud;
 beforeAll(async () => {

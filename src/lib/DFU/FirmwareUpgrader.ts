@@ -8,8 +8,8 @@
  * service, the cache folder and the HTTP transport.
  */
 import { BluetoothLEFacade } from '../Bluetooth/BluetoothLEFacade';
-import { clock } from '../clock';
-import { AppError, errorMessage, type ErrorCode } from '../promises';
+import { clock } from '../../base/clock';
+import { AppError, errorMessage, type ErrorCode } from '../../base/promises';
 import { isIOS } from '../utilities';
 import type { CacheFileStore } from '../../platform/cacheFiles';
 import { DFU_STATUS, type DfuReport, type DfuService } from '../../platform/dfu';

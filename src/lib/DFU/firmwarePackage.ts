@@ -9,7 +9,7 @@
  * init 0xFFFF, not reflected; "123456789" gives 0x29B1).
  */
 import { strFromU8, unzipSync } from 'fflate';
-import { AppError } from '../promises';
+import { AppError } from '../../base/promises';
 
 /** A package that fails its check: 'checksum' for a CRC mismatch, 'invalid' for anything else. */
 export class FirmwarePackageError extends AppError {

@@ -3,7 +3,7 @@
  * caller's own text; every outside value travels as a bound argument.
  */
 import { Capacitor } from '@capacitor/core';
-import { AppError, SerialQueue } from '../promises';
+import { AppError, SerialQueue } from '../../base/promises';
 import { capacitorSqliteEngine } from './capacitorSqliteEngine';
 import type { SqlArg, SqlConnection, SqlEngine, SqlResultSet } from './sqlEngine';
 import { sqlJsEngine } from './sqlJsEngine';

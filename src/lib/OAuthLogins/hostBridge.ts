@@ -2,8 +2,8 @@
  * Requests to the native shell's sign-in functions: each is timed, settles once, and an
  * answer that comes too late, or for a request nobody made, is dropped.
  */
-import { clock } from '../clock';
-import { TimeoutError } from '../promises';
+import { clock } from '../../base/clock';
+import { TimeoutError } from '../../base/promises';
 import { generateUUID } from '../utilities';
 import {
   ANDROID_INTERFACE_NAME,

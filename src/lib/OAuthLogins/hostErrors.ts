@@ -1,5 +1,5 @@
 /** Errors of the sign-in bridges: host error values turned into Error objects. */
-import { AppError } from '../promises';
+import { AppError } from '../../base/promises';
 
 export type ErrorClass = new (message: string) => Error;
 

@@ -3,7 +3,7 @@ import { FakeNativeHost } from '../../platform/fakeNativeHost';
 import { MissingHostFunctionError, type HostCallback } from '../../platform/nativeHost';
 import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
 import type { SocialTokenProviders } from '../../platform/socialLogin';
-import { TimeoutError } from '../promises';
+import { TimeoutError } from '../../base/promises';
 import {
   createTokenProviders,
   FacebookLoginAndroid,

@@ -3,7 +3,7 @@
  * unscaled). Stateless: the accessory emits what this returns, live events before the same
  * UART frame is offered to a waiting command.
  */
-import { AppError } from '../../../lib/promises';
+import { AppError } from '../../../base/promises';
 import { LIVE } from '../protocol/codes';
 import { frameBytes } from '../protocol/frames';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { AppError } from '../../../lib/promises';
-import { clock } from '../../../lib/clock';
-import { codeOf, timed } from '../../../lib/Bluetooth/testSupport';
+import { AppError } from '../../../base/promises';
+import { clock } from '../../../base/clock';
+import { codeOf, timed } from '../../../../tests/support/bluetooth';
 import { CMD } from './codes';
 import { VERSION_FRAME, buildCommand, type ReplyFrame } from './frames';
 import { BLOCK_READ_ATTEMPTS, SorvikExchange, readBlock, requestVersion, type Collector } from './SorvikExchange';

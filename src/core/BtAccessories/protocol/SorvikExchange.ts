@@ -10,8 +10,8 @@
  * error frames, which carry no code, still go by order. An error frame (B3) fails the
  * command; every exchange is timed from its start; a disconnection fails them all at once.
  */
-import { clock, type TimerHandle } from '../../../lib/clock';
-import { AppError, TimeoutError } from '../../../lib/promises';
+import { clock, type TimerHandle } from '../../../base/clock';
+import { AppError, TimeoutError } from '../../../base/promises';
 import { CMD, commandInfo, type AnswerKind } from './codes';
 import {
   VERSION_FRAME,

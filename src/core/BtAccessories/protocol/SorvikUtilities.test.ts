@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { AppError } from '../../../lib/promises';
+import { AppError } from '../../../base/promises';
 import { asciiBytesLSB2BigInt, asciiLSB2Int, asciiLSB2String, int2AsciiLSB } from './SorvikUtilities';
 
 describe('int2AsciiLSB', () => {

@@ -2,8 +2,8 @@
  * Number and text codec of the maker's frames: numbers travel as the ASCII codes of their
  * upper-case hex digits, least significant digit first; texts as plain ASCII codes.
  */
-import { AppError } from '../../../lib/promises';
-import { hex2Int } from '../../../lib/utilities';
+import { AppError } from '../../../base/promises';
+import { dec2Hex, hex2Int, padStringToLength } from '../../../lib/utilities';
 
 const BYTE_TEXT = /^(?:[0-9a-fA-F]{2})*$/;
 const HEX_DIGIT_CHARS = /^[0-9a-fA-F]{1,64}$/;
@@ -14,10 +14,11 @@ const HEX_DIGIT_CHARS = /^[0-9a-fA-F]{1,64}$/;
  * Throws AppError 'invalid' for a negative, fractional or unsafe value: no frame is built.
  */
 export function int2AsciiLSB(value: number, digits: number): string {
-  if (!Number.isSafeInteger(value) || value < 0) {
+  const hex = Number.isSafeInteger(value) ? dec2Hex(value) : 0;
+  if (hex === 0) {
     throw new AppError('invalid', `Cannot send ${String(value)} to the device: a whole number of 0 or more is needed.`);
   }
-  const text = value.toString(16).toUpperCase().padStart(digits, '0');
+  const text = padStringToLength(hex.toUpperCase(), digits);
   let out = '';
   for (let i = text.length - 1; i >= 0; i -= 1) out += text.charCodeAt(i).toString(16).toUpperCase();
   return out;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { AppError } from '../../../lib/promises';
+import { AppError } from '../../../base/promises';
 import { CMD } from './codes';
 import {
   DFU_MODE_FRAME,

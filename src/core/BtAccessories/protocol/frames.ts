@@ -3,8 +3,9 @@
  * (B2 code length data sum B1), error frames (B3 ...) and the block-end frame, with readers
  * for the reply layouts the accessories use.
  */
-import { AppError } from '../../../lib/promises';
-import { ReadCheckVal, hexToBytes } from '../../../lib/utilities';
+import { AppError } from '../../../base/promises';
+import { bytesToHex, hexToBytes } from '../../../base/bytes';
+import { ReadCheckVal, UploadCheckVal } from '../../../lib/utilities';
 import { COMMANDS, FRAME, CMD, commandInfo, isLiveCode, type LiveCode } from './codes';
 import { asciiBytes2String, asciiBytesLSB2Int, int2AsciiLSB } from './SorvikUtilities';
 
@@ -188,9 +189,8 @@ export function decodeFileEntry(frame: ReplyFrame, index: number): FileStat {
 export function decodeVersionReply(frame: ReplyFrame): number | AppError {
   if ((frame.length & 0x0f) === 2) return asciiBytesLSB2Int(frame.body.subarray(0, 2));
   const b = frame.bytes;
-  let sum = 0;
-  for (let i = 0; i < 7 && i < b.length; i += 1) sum += b[i];
-  if (b.length < 8 || b[7] !== (sum & 0xff)) {
+  // The check (byte 7) is the sum of bytes 0 to 6; both are compared in the sum check's form.
+  if (b.length < 8 || UploadCheckVal(bytesToHex(b.subarray(0, 7))) !== blockCheckChars(b[7])) {
     return new AppError('checksum', "The device's firmware version arrived damaged (check mismatch).");
   }
   return asciiBytesLSB2Int(frame.body.subarray(0, 3));
@@ -213,6 +213,6 @@ export function decodeBlockEnd(frame: ReplyFrame): BlockEnd {
 
 /** A block's check from the sum of its bytes: the low byte's two upper-case digits, least significant first. */
 export function blockCheckChars(byteSum: number): string {
-  const digits = hexByte(byteSum & 0xff);
-  return digits[1] + digits[0];
+  // The sum's low byte, taken alone, sums to itself.
+  return UploadCheckVal(hexByte(byteSum & 0xff));
 }

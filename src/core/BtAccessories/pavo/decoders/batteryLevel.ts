@@ -1,7 +1,7 @@
 // Battery Level (service 0x180F, characteristic 0x2A19): one byte, per cent; the strap's decoder, as a record.
 // Example: 64 -> 100 %.
 import { decodeBatteryLevel as batteryPercent } from '../../../../lib/BtAccessories/batteryLevel';
-import type { AppError } from '../../../../lib/promises';
+import type { AppError } from '../../../../base/promises';
 
 export interface BatteryLevel {
   /** %. */

@@ -1,7 +1,7 @@
 // Cycling Power Measurement (service 0x1818, characteristic 0x2A63): flags, power, then the fields the flags announce.
 // Example: 21 00 FA 00 64 10 00 00 04 -> flags 0x0021 (balance byte present, crank data), power 250 W,
 //   balance byte 0x64 skipped (reference bit 1 clear), crank revolutions 16, last crank event 1024/1024 s.
-import { AppError } from '../../../../lib/promises';
+import { AppError } from '../../../../base/promises';
 
 /** Raw units, unscaled: see each field. */
 export interface CyclingPowerMeasurement {

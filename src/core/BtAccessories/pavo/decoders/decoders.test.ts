@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { AppError } from '../../../../lib/promises';
-import { hexToBytes } from '../../../../lib/utilities';
+import { AppError } from '../../../../base/promises';
+import { hexToBytes } from '../../../../base/bytes';
 import {
   decodeAhzPhz,
   decodeAltitude,

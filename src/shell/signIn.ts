@@ -8,12 +8,12 @@ import { AppBtDeviceManager } from '../core/DeviceManagers/AppBtDeviceManager';
 import { RyxUploadManager } from '../core/RyxUploadManager/RyxUploadManager';
 import { Setting } from '../core/Setting';
 import type { AppShellFacilities } from '../platform/appShell';
-import { config } from './config';
-import { showBootboxForAlert } from './dialogs';
-import { login, type UserInfo } from './global';
-import { refreshShell, sidebarHeader } from './shellState';
-import { deletelocalStorage, getlocalStorage, readStoredJson, setlocalStorage } from './storage';
-import { StorageKey, STORAGE_KEYS, type StorageKeyName } from './storageKeys';
+import { config } from '../common/config';
+import { showBootboxForAlert } from '../common/dialogs';
+import { login, type UserInfo } from '../common/global';
+import { refreshShell, sidebarHeader } from '../common/shellState';
+import { deletelocalStorage, getlocalStorage, readStoredJson, setlocalStorage } from '../common/storage';
+import { StorageKey, STORAGE_KEYS, type StorageKeyName } from '../common/storageKeys';
 
 export type { LoginInfo } from '../core/ServerComm/ServerCommLogin';
 

@@ -4,9 +4,9 @@
  * nothing and resolves at once.
  */
 import { RecordCalendarRepo } from '../core/Repo/RecordRepos';
-import { GetDateForCalendar } from './dates';
-import { getlocalStorage } from './storage';
-import { StorageKey } from './storageKeys';
+import { GetDateForCalendar } from '../common/dates';
+import { getlocalStorage } from '../common/storage';
+import { StorageKey } from '../common/storageKeys';
 
 export interface CalendarEvent {
   /** YYYY-MM-DD */

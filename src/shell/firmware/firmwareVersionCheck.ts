@@ -14,14 +14,14 @@
  * the console and leaves the check pending for the second attempt. Each attempt's waits are
  * bounded (the device exchange's limit, the list's request limit).
  */
-import { clock } from '../../lib/clock';
-import { AppError } from '../../lib/promises';
+import { clock } from '../../base/clock';
+import { AppError } from '../../base/promises';
 import { FirmwareUpgrader } from '../../lib/DFU/FirmwareUpgrader';
 import { displayVersion, type FirmwareInfo, type FirmwareModelKey } from '../../lib/DFU/firmwareModels';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { firmwareModelKeyOf } from '../../core/BtAccessories/firmwareModelKey';
-import { showBootboxForPrompt, tk } from '../dialogs';
-import { developerNotice } from '../shellHooks';
+import { showBootboxForPrompt, tk } from '../../common/dialogs';
+import { developerNotice } from '../../common/shellHooks';
 import { setFirmwareCircle, setFirmwareState } from './firmwareState';
 
 /** When the second attempt starts, if the first has not answered yet. */

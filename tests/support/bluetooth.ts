@@ -5,11 +5,11 @@
  * caller.
  */
 import { vi } from 'vitest';
-import { SimCentral, SimPeripheral, type SimCentralOptions, type SimService } from '../../../sim/central';
-import { AppError } from '../promises';
-import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
-import { BluetoothLEFacade } from './BluetoothLEFacade';
-import { configureBluetooth, setDeveloperAlert } from './config';
+import { SimCentral, SimPeripheral, type SimCentralOptions, type SimService } from '../../sim/central';
+import { AppError } from '../../src/base/promises';
+import { PLATFORM_PRESETS, setPlatformKind } from '../../src/platform/platformKind';
+import { BluetoothLEFacade } from '../../src/lib/Bluetooth/BluetoothLEFacade';
+import { configureBluetooth, setDeveloperAlert } from '../../src/lib/Bluetooth/config';
 
 export const UART = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 export const UART_RX = '6E400002-B5A3-F393-E0A9-E50E24DCCA9E';

@@ -4,18 +4,18 @@
  * world with the app's Bluetooth over it, and the recording dialog driver and shell view.
  */
 import { vi } from 'vitest';
-import { parseFields } from '../../../local-cloud/fields';
-import { faultAction } from '../../../local-cloud/faults';
-import type { CloudReply, CloudRequest } from '../../../local-cloud/router';
-import type { LocalCloud } from '../../../local-cloud/server';
-import { createSimWorld, type SimWorldOptions } from '../../../sim/world';
-import { installDialogKit } from '../../common/dialogs';
-import { RecordingDialogDriver, type RecordedDialog } from '../../common/dialogs/recordingDriver';
-import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
-import { configureBluetooth } from '../../lib/Bluetooth/config';
-import { setShellView } from '../index/shellView';
-import { RecordingShellView } from '../index/recordingShellView';
+import { parseFields } from '../../local-cloud/fields';
+import { faultAction } from '../../local-cloud/faults';
+import type { CloudReply, CloudRequest } from '../../local-cloud/router';
+import type { LocalCloud } from '../../local-cloud/server';
+import { createSimWorld, type SimWorldOptions } from '../../sim/world';
+import { installDialogKit } from '../../src/common/dialogs';
+import { RecordingDialogDriver, type RecordedDialog } from '../../src/common/dialogs/recordingDriver';
+import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../src/platform/http';
+import { BluetoothLEFacade } from '../../src/lib/Bluetooth/BluetoothLEFacade';
+import { configureBluetooth } from '../../src/lib/Bluetooth/config';
+import { setShellView } from '../../src/controllers/index/shellView';
+import { RecordingShellView } from '../../src/controllers/index/recordingShellView';
 
 /** Ask a request of the cloud before it is handled: a reply here answers in place of the cloud. */
 export type CloudIntercept = (request: HttpRequest, path: string) => CloudReply | 'drop' | undefined;

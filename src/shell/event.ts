@@ -5,10 +5,10 @@
  * `eventcode` throws before anything is sent: a caller stops at the call.
  */
 import { requestCloudJson } from '../core/ServerComm/cloudRequest';
-import { AppError } from '../lib/promises';
-import { config, type FocusContext } from './config';
-import { NewFormatDate, NewFormatTime } from './dates';
-import { login } from './global';
+import { AppError } from '../base/promises';
+import { config, type FocusContext } from '../common/config';
+import { NewFormatDate, NewFormatTime } from '../common/dates';
+import { login } from '../common/global';
 
 /** A behaviour could not be logged; nothing was sent. */
 export class BehaviourLogError extends AppError {

@@ -12,7 +12,7 @@
  * Every change is announced on `firmwareStateEvents` ("change", with the name and the new
  * value), so a view can mirror the values without the services knowing about it.
  */
-import { Emitter } from '../../lib/events';
+import { Emitter } from '../../base/events';
 
 export interface FirmwareState {
   isDFU: boolean;

@@ -3,7 +3,7 @@ import { overrideSettings, resetSettings } from '../common/settings';
 import { FirmwareUpgrader } from '../lib/DFU/FirmwareUpgrader';
 import { PLATFORM_PRESETS, setPlatformKind } from '../platform/platformKind';
 import { SimDfuService } from '../../sim/dfu/SimDfuService';
-import { firmwareUpgrader, setFirmwareUpgrader } from './BtAccessories/FirmwareUpgraderLike';
+import { firmwareUpgrader, setFirmwareUpgrader } from '../core/BtAccessories/FirmwareUpgraderLike';
 import { currentSimWorld, startBluetooth } from './bluetoothStart';
 import { currentSimDfu, SIM_FIRMWARE_VERSIONS_KEY, startFirmwareUpdate } from './firmwareStart';
 

@@ -3,7 +3,7 @@
  * one (a treadmill console and a suit in range) on desktop and in the sim flavour. Both hand
  * their answers to the one deliverer.
  */
-import type { Flavour } from '../flavour';
+import type { Flavour } from '../common/flavour';
 import { deliverConsoleAnswer } from '../common/console/consoleAnswers';
 import { login } from '../common/global';
 import { consoleBridgeKindFor, setConsoleBridge, type ConsoleBridge } from '../platform/consoleBridge';

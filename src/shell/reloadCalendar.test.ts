@@ -4,7 +4,7 @@ import { RecordCalendarRepo } from '../core/Repo/RecordRepos';
 import { ServerCommOfflineError } from '../core/ServerComm/ServerCommErrors';
 import { memoryStorageBackends } from '../platform/keyValue.memory';
 import { attachCalendarView, CALENDAR_EVENT_COLOUR, reloadCalendar, type CalendarEvent } from './reloadCalendar';
-import { initStorage, setlocalStorage } from './storage';
+import { initStorage, setlocalStorage } from '../common/storage';
 
 let detach: () => void = () => undefined;
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { resetSettings, overrideSettings } from '../common/settings';
 import { BluetoothLEFacade } from '../lib/Bluetooth/BluetoothLEFacade';
 import { SimCentral } from '../../sim/central';
 import { PLATFORM_PRESETS, setPlatformKind } from '../platform/platformKind';
-import { currentSimWorld, startBluetooth } from './bluetoothStart';
+import { centralKindFor, currentSimWorld, startBluetooth } from './bluetoothStart';
 
 afterEach(() => {
   resetSettings();
@@ -29,5 +29,16 @@ describe('startBluetooth', () => {
     overrideSettings({ webBluetooth: true });
     await startBluetooth('desktop');
     expect(currentSimWorld()).toBe(before);
+  });
+});
+
+describe('central per flavour', () => {
+  it.each([
+    ['phone', false, 'capacitor'],
+    ['desktop', false, 'sim'],
+    ['desktop', true, 'capacitor'],
+    ['sim', true, 'sim'],
+  ] as const)('%s (Web Bluetooth chosen: %s) runs over the %s central', (flavour, web, kind) => {
+    expect(centralKindFor(flavour, web)).toBe(kind);
   });
 });

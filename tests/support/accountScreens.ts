@@ -3,9 +3,9 @@
  * and the app's own language tables.
  */
 import { readFile } from 'node:fs/promises';
-import type { LoginInfo } from '../../core/ServerComm/ServerCommLogin';
-import { setLanguageLoader } from '../../common/translation';
-import type { SignInShell } from './signInShell';
+import type { LoginInfo } from '../../src/core/ServerComm/ServerCommLogin';
+import { setLanguageLoader } from '../../src/common/translation';
+import type { SignInShell } from '../../src/controllers/login/signInShell';
 
 export interface RecordedSetup {
   loginInfo: LoginInfo;
@@ -57,7 +57,7 @@ export class RecordingShell implements SignInShell {
 export function useAppLanguageFiles(): void {
   setLanguageLoader(async (code) => {
     if (!/^[a-z]{2}-[a-z]{2}$/.test(code)) throw new Error(`not a language code: ${code}`);
-    const text = await readFile(new URL(`../../lang/${code}.json`, import.meta.url), 'utf8');
+    const text = await readFile(new URL(`../../src/lang/${code}.json`, import.meta.url), 'utf8');
     return JSON.parse(text) as unknown;
   });
 }

@@ -4,9 +4,9 @@ import { DEVELOPER_FIRMWARE_LIST_PATH, FIRMWARE_LIST_PATH } from '../../../local
 import { SimDfuService } from '../../../sim/dfu/SimDfuService';
 import { SimMadro } from '../../../sim/madro/SimMadro';
 import { SimPavo } from '../../../sim/pavo/SimPavo';
-import { startBluetooth, type Started } from '../../lib/Bluetooth/testSupport';
+import { startBluetooth, type Started } from '../../../tests/support/bluetooth';
 import { FirmwareUpgrader } from '../../lib/DFU/FirmwareUpgrader';
-import { settled, until } from '../../lib/DFU/testSupport';
+import { settled, until } from '../../../tests/support/firmware';
 import { setFirmwareUpgrader, type DfuReportCallback } from '../../core/BtAccessories/FirmwareUpgraderLike';
 import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
@@ -17,12 +17,12 @@ import { fetchHttpClient } from '../../platform/http.fetch';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
 import englishFile from '../../lang/en-us.json';
-import { closeAllDialogs, setDialogDriver } from '../dialogs';
-import { RecordingDialogDriver } from '../dialogs/recordingDriver';
-import { overrideSettings, resetSettings } from '../settings';
-import { setDeveloperNotice } from '../shellHooks';
-import { deletelocalStorage, initStorage, setlocalStorage } from '../storage';
-import { doTranslate, setLanguageLoader } from '../translation';
+import { closeAllDialogs, setDialogDriver } from '../../common/dialogs';
+import { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
+import { overrideSettings, resetSettings } from '../../common/settings';
+import { setDeveloperNotice } from '../../common/shellHooks';
+import { deletelocalStorage, initStorage, setlocalStorage } from '../../common/storage';
+import { doTranslate, setLanguageLoader } from '../../common/translation';
 import { firmwareState, resetFirmwareState } from './firmwareState';
 import {
   configureFirmwareFlow,

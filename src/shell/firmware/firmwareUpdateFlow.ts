@@ -8,8 +8,8 @@
  * Success is declared only on the DFU service's "completed" report; a failed update closes
  * the progress dialog and tells the rider what failed.
  */
-import { flavour as buildFlavour, type Flavour } from '../../flavour';
-import { clock } from '../../lib/clock';
+import { flavour as buildFlavour, type Flavour } from '../../common/flavour';
+import { clock } from '../../base/clock';
 import { isMobile } from '../../lib/utilities';
 import { FirmwareUpgrader, FirmwareUpdateError, type FirmwareUpdateStep } from '../../lib/DFU/FirmwareUpgrader';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
@@ -24,12 +24,12 @@ import {
   tk,
   type DialogHandle,
   type MessagePiece,
-} from '../dialogs';
-import type { UserInfo } from '../global';
-import { settings } from '../settings';
-import { developerNotice } from '../shellHooks';
-import { readStoredJson } from '../storage';
-import { StorageKey } from '../storageKeys';
+} from '../../common/dialogs';
+import type { UserInfo } from '../../common/global';
+import { settings } from '../../common/settings';
+import { developerNotice } from '../../common/shellHooks';
+import { readStoredJson } from '../../common/storage';
+import { StorageKey } from '../../common/storageKeys';
 import { firmwareState, setFirmwareState } from './firmwareState';
 import { runTwoAttempts, versionCheckAttempt, type AttemptOutcome, type CheckOutcome, type PendingFlag } from './firmwareVersionCheck';
 

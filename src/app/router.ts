@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
-import { flavour as buildFlavour, type Flavour } from './flavour';
+import { flavour as buildFlavour, type Flavour } from '../common/flavour';
 import { ROUTE_TABLE, type RoutePath } from './routeTable';
 
 export { ROUTE_TABLE, type RoutePath } from './routeTable';
@@ -10,17 +10,17 @@ type Screen = RouteComponent | (() => Promise<RouteComponent>);
 
 /**
  * The built screens, each lazily loaded: a screen's issue adds its line here, e.g.
- *   '/record_calendar': () => import('./html/record/record_calendar.vue'),
+ *   '/record_calendar': () => import('../html/record/record_calendar.vue'),
  * Every route without a line shows the placeholder page with the screen's name.
  */
 const SCREENS: Partial<Record<RoutePath, Screen>> = {
-  '/login': () => import('./html/login/login.vue'),
-  '/register': () => import('./html/login/register.vue'),
-  '/device_connection': () => import('./html/bluetooth/device_connection.vue'),
-  '/pavo_setting': () => import('./html/pavo/pavo_setting.vue'),
+  '/login': () => import('../html/login/login.vue'),
+  '/register': () => import('../html/login/register.vue'),
+  '/device_connection': () => import('../html/bluetooth/device_connection.vue'),
+  '/pavo_setting': () => import('../html/pavo/pavo_setting.vue'),
 };
 
-const placeholder = () => import('./html/index/placeholder.vue');
+const placeholder = () => import('../html/index/placeholder.vue');
 
 /** The page name of a route ("/record_calendar" gives "record_calendar"). */
 export const pageNameOf = (path: string): string => path.replace(/^\//, '');
@@ -37,10 +37,10 @@ export function screenRoutes(): RouteRecordRaw[] {
 
 /** Pages that only the browser tests open; start-up leaves them showing. */
 export const TEST_ROUTES: RouteRecordRaw[] = [
-  { path: '/__kit', component: () => import('./html/test/kit_harness.vue'), meta: { testOnly: true } },
-  { path: '/__shell', component: () => import('./html/test/shell_harness.vue'), meta: { testOnly: true } },
+  { path: '/__kit', component: () => import('../html/test/kit_harness.vue'), meta: { testOnly: true } },
+  { path: '/__shell', component: () => import('../html/test/shell_harness.vue'), meta: { testOnly: true } },
   // The screens no route leads to: `/__screens?screen=<name>`, from `html/test/harnessScreens.ts`.
-  { path: '/__screens', component: () => import('./html/test/screens_harness.vue'), meta: { testOnly: true } },
+  { path: '/__screens', component: () => import('../html/test/screens_harness.vue'), meta: { testOnly: true } },
 ];
 
 export function isTestRoute(path: string | undefined): boolean {

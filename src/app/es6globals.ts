@@ -1,13 +1,13 @@
 /**
- * Fills the table of published objects (./publishedObjects.ts), once, after the stored values
+ * Fills the table of published objects (src/core/publishedObjects.ts), once, after the stored values
  * are loaded and before the first screen mounts.
  *
  * The app's promise type stays the native Promise: nothing replaces the global. What screens
- * and services need of a promise type comes from src/lib/promises.ts: `eachSeries`/`mapSeries`
+ * and services need of a promise type comes from src/base/promises.ts: `eachSeries`/`mapSeries`
  * (one item at a time, the first failure ends the run), `delay` (a pause on the app clock),
  * `cancellable` and AbortSignal (cancellation), and `Promise.resolve` for a settled value.
  */
-import { flavour as buildFlavour, type Flavour } from '../flavour';
+import { flavour as buildFlavour, type Flavour } from '../common/flavour';
 import { settings } from '../common/settings';
 import { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from '../lib/Bluetooth/BlueToothErrors';
 import { BF } from '../lib/BugFender/BF';
@@ -22,19 +22,19 @@ import { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } fro
 import { defaultHttpClient } from '../platform/http.default';
 import { capgoInAppBrowser } from '../platform/inAppBrowser.capgo';
 import { popupInAppBrowser } from '../platform/inAppBrowser.popup';
-import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from './DataMapper/RecordModels';
-import { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from './Repo/RecordRepos';
-import { getConsoleNameFromFileName, ryxFileNameToMoment } from './RyxUploadManager/ryxFileNames';
-import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError } from './RyxUploadManager/RyxUploadManager';
-import { RyxLocalStorage } from './RyxLocalStorage/RyxLocalStorage';
-import { ServerComm } from './ServerComm/ServerComm';
-import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from './ServerComm/ServerCommErrors';
-import { Setting } from './Setting';
-import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from './Strava/stravaUpload';
-import { AppBtDeviceManager } from './DeviceManagers/AppBtDeviceManager';
-import { AppHrmDeviceManager } from './DeviceManagers/AppHrmDeviceManager';
-import { SorvikPavoAcc, SorvikPavoQ9Acc } from './BtAccessories/SorvikPavoAcc';
-import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from './BtAccessories/SorvikMadroAcc';
+import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from '../core/DataMapper/RecordModels';
+import { RecordCalendarRepo, RecordRepo, RecordSummaryRepo } from '../core/Repo/RecordRepos';
+import { getConsoleNameFromFileName, ryxFileNameToMoment } from '../core/RyxUploadManager/ryxFileNames';
+import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError } from '../core/RyxUploadManager/RyxUploadManager';
+import { RyxLocalStorage } from '../core/RyxLocalStorage/RyxLocalStorage';
+import { ServerComm } from '../core/ServerComm/ServerComm';
+import { DataNotFoundError, ServerCommError, ServerCommOfflineError } from '../core/ServerComm/ServerCommErrors';
+import { Setting } from '../core/Setting';
+import { callStravaAPI_auto, stravaAccessToken_auto, stravaProcess_auto } from '../core/Strava/stravaUpload';
+import { AppBtDeviceManager } from '../core/DeviceManagers/AppBtDeviceManager';
+import { AppHrmDeviceManager } from '../core/DeviceManagers/AppHrmDeviceManager';
+import { SorvikPavoAcc, SorvikPavoQ9Acc } from '../core/BtAccessories/SorvikPavoAcc';
+import { SorvikMadroAcc, SorvikMadroQ9Acc, SorvikXMadroAcc, SorvikXMadroQ9Acc } from '../core/BtAccessories/SorvikMadroAcc';
 import {
   installPublishedObjects,
   publishedIfFilled,
@@ -42,9 +42,9 @@ import {
   type DeviceObjects,
   type LayerObjects,
   type PublishedObjects,
-} from './publishedObjects';
-import { consoleBF, emptyStandIn } from './publishedStandIns';
-import { publishedUtilities } from './publishedUtilities';
+} from '../core/publishedObjects';
+import { consoleBF, emptyStandIn } from '../core/publishedStandIns';
+import { publishedUtilities } from '../core/publishedUtilities';
 
 /**
  * Which device objects are published: the phone's classes, a desktop browser's stand-ins, or

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCloudHttpClient } from '../core/ServerComm/cloudRequest';
 import type { HttpClient, HttpRequest } from '../platform/http';
-import { config } from './config';
+import { config } from '../common/config';
 import { BehaviourLogError, EventFactory, programNameOf, type BehaviourParams } from './event';
-import { login } from './global';
+import { login } from '../common/global';
 
 let sent: HttpRequest[];
 

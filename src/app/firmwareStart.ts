@@ -5,16 +5,15 @@
  * refused with its reason).
  */
 import { Capacitor } from '@capacitor/core';
-import type { Flavour } from '../flavour';
+import type { Flavour } from '../common/flavour';
 import { settings } from '../common/settings';
-import { centralKindFor } from '../platform/bluetooth';
 import { FirmwareUpgrader } from '../lib/DFU/FirmwareUpgrader';
 import { isIOS } from '../lib/utilities';
 import type { CacheFileStore } from '../platform/cacheFiles';
 import { MemoryCacheFiles } from '../platform/cacheFiles';
 import { unavailableDfuService, type DfuService } from '../platform/dfu';
-import { setFirmwareUpgrader } from './BtAccessories/FirmwareUpgraderLike';
-import { currentSimWorld } from './bluetoothStart';
+import { setFirmwareUpgrader } from '../core/BtAccessories/FirmwareUpgraderLike';
+import { centralKindFor, currentSimWorld } from './bluetoothStart';
 import type { SimDfuService } from '../../sim/dfu/SimDfuService';
 
 let simDfu: SimDfuService | undefined;

@@ -4,11 +4,11 @@ import { AppBtDeviceManager } from '../core/DeviceManagers/AppBtDeviceManager';
 import { Setting } from '../core/Setting';
 import { MemoryFileStore } from '../platform/files.memory';
 import { memoryStorageBackends } from '../platform/keyValue.memory';
-import { closeAllDialogs, installDialogKit, setDialogDriver } from './dialogs';
-import { RecordingDialogDriver } from './dialogs/recordingDriver';
-import { login, type UserInfo } from './global';
-import { overrideSettings, resetSettings } from './settings';
-import { sidebarHeader } from './shellState';
+import { closeAllDialogs, installDialogKit, setDialogDriver } from '../common/dialogs';
+import { RecordingDialogDriver } from '../common/dialogs/recordingDriver';
+import { login, type UserInfo } from '../common/global';
+import { overrideSettings, resetSettings } from '../common/settings';
+import { sidebarHeader } from '../common/shellState';
 import {
   loginSetup,
   loginSetupWithRememberMe,
@@ -17,7 +17,7 @@ import {
   onPageReady,
   SIGN_OUT_REMOVED_KEYS,
 } from './signIn';
-import { getlocalStorage, initStorage, setlocalStorage } from './storage';
+import { getlocalStorage, initStorage, setlocalStorage } from '../common/storage';
 
 const ana: UserInfo = { userinfo_ID: 7, userinfo_UserName: 'Ana', userinfo_Email: 'ana@example.test' };
 

@@ -3,8 +3,8 @@
  * pointed at it while the file runs.
  */
 import { afterAll, beforeAll } from 'vitest';
-import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server';
-import { overrideSettings, resetSettings } from '../../common/settings';
+import { startLocalCloud, type LocalCloud } from '../../local-cloud/server';
+import { overrideSettings, resetSettings } from '../../src/common/settings';
 
 export function useLocalCloud(onStarted: (cloud: LocalCloud) => void): void {
   let cloud: LocalCloud | undefined;
