@@ -104,6 +104,23 @@ describe('the short roads agree with the general one', () => {
     );
   });
 
+  it('reads any text as a decimal or as no number, never throwing, and agrees with Number where it reads one', () => {
+    const text = fc.oneof(
+      fc.string({ unit: fc.constantFrom(...'+-.eE0123456789 x') , maxLength: 12 }),
+      fc.double({ noNaN: true }).map(String),
+      fc.string(),
+    );
+    fc.assert(
+      fc.property(text, (candidate) => {
+        const value = Decimal.from(candidate);
+        if (value === null) return;
+        expect(value.toNumber()).toBe(Number(candidate) + 0);
+        expect(Decimal.from(value.toString())!.compare(value)).toBe(0);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('writes units with exactly the decimals asked for', () => {
     expect([unitsToText(5, 3), unitsToText(-1200, 3), unitsToText(0, 1), unitsToText(12n, 0), unitsToText(-5, 2)]).toEqual([
       '0.005',

@@ -29,8 +29,10 @@ function isSafe(value: number): boolean {
   return value <= Number.MAX_SAFE_INTEGER && value >= -Number.MAX_SAFE_INTEGER;
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 function normalize(value: bigint): Units {
-  return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= -BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  return value <= MAX_SAFE && value >= -MAX_SAFE ? Number(value) : value;
 }
 
 function big(value: Units): bigint {

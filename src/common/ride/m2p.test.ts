@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Decimal, type Sample } from './decimal';
-import { M2P, M2P_WINDOW, m2pWindowValues } from './m2p';
+import { m2pText, M2P_WINDOW, m2pWindowValues } from './m2p';
 import { arrMaxNum2, arrMinNum, meanCut2, nonZeroMean } from './seriesFigures';
 
 const ride = (...runs: [number, Sample][]): Sample[] => runs.flatMap(([length, sample]) => new Array<Sample>(length).fill(sample));
@@ -16,7 +16,7 @@ describe('M2P', () => {
     ['a ride without power', ride([1300, ''], [100, 0]), '0'],
     ['the best window wins', ride([1200, 1000], [1200, 3000], [1200, 2000]), '300'],
   ])('%s: %s', (_, power, expected) => {
-    expect(M2P(power)).toBe(expected);
+    expect(m2pText(power)).toBe(expected);
   });
 
   it('takes each window mean of integer parts over the seconds that count, to 3 decimals', () => {
@@ -43,7 +43,7 @@ describe('M2P', () => {
           const value = mean.sign() > 0 ? mean : Decimal.ZERO;
           if (best === undefined || value.compare(best) > 0) best = value;
         }
-        expect(M2P(list)).toBe(best === undefined ? '-' : best.toFixed(0));
+        expect(m2pText(list)).toBe(best === undefined ? '-' : best.toFixed(0));
       }),
       { numRuns: 60 },
     );

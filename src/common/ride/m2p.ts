@@ -59,7 +59,7 @@ function windowValue(sum: Units, count: number): Units {
 }
 
 /** M2P in whole watts as text ("251"), or "-" for a ride shorter than 1200 seconds. */
-export function M2P(power: readonly Sample[]): string {
+export function m2pText(power: readonly Sample[]): string {
   const best = arrMaxNum2(m2pWindowValues(power));
   if (best === undefined) return NO_M2P;
   return unitsToText(divideUnits(best, 1000, 'round'), 0);

@@ -9,7 +9,7 @@
  */
 import { KM_TO_MILE, KM_TO_MILE_EXACT, METRE_TO_FOOT } from '../units';
 import { Decimal, addUnits, decimalFactor, sampleIntegerPart, subtractUnits, type Sample, type Units } from './decimal';
-import { M2P } from './m2p';
+import { m2pText } from './m2p';
 import { listMaximum, nonBlankSum, nonZeroMean } from './seriesFigures';
 
 export type UnitSystem = 'metric' | 'imperial';
@@ -215,7 +215,7 @@ export function summaryCell(cell: SummaryCellName, list: readonly Sample[] | und
     case 'calories':
       return unconverted(maximumText(listMaximum(list)!, 3, 1));
     case 'm2p':
-      return unconverted(M2P(list));
+      return unconverted(m2pText(list));
   }
 }
 
