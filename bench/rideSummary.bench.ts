@@ -11,7 +11,7 @@ import { MAP_TAB_SERIES, mapTabSeries, type MapTabChartKind } from '../src/commo
 import { applyPowerFilter, hasLowTirePressure, summarizeRide } from '../src/shell/records/rideSummary';
 import { buildRideChartSeries } from '../src/shell/records/rideCharts';
 import { rideSeries } from '../src/shell/records/rideSeries';
-import { medianMs, report } from './harness';
+import { pairedMedianMs, report } from './harness';
 import { tenHourRideRow } from './tenHourRide';
 
 const GOAL = 2.5;
@@ -46,9 +46,7 @@ export default async function run(): Promise<boolean> {
         sink += mapTabSeries(kind, rideSeries(ride, MAP_TAB_SERIES[kind].series.field), 'metric')?.series.data.length ?? 0;
       }
     };
-    const runs = 15;
-    const floorMs = await medianMs(floor, runs);
-    const measuredMs = await medianMs(prepare, runs);
+    const { measuredMs, floorMs } = await pairedMedianMs(prepare, floor, 21);
     return report({ name, measuredMs, floorMs, goal: GOAL });
   };
   const ordinary = await measure('ride detail preparation of a 10-hour ride', replyText());
