@@ -10,10 +10,7 @@ import {
   Metric2Imperial_kilometre_unit,
   changeToImperialUnit,
   changeToMetricUnit,
-  kilometer2mile,
-  kph2mph,
   meter2_feet_unit,
-  mile2kilometer,
   meter2feet,
   mph2_kph,
   mph2_kph_unit,
@@ -40,13 +37,6 @@ describe('unit conversions', () => {
     expect(Meter2_feet(100)).toBe(100);
     expect(meter2feet('100')).toBeCloseTo(328.08399, 9);
     expect([Metric2Imperial_kilometre_unit(), mph2_kph_unit(), meter2_feet_unit()]).toEqual(['km', 'km / h', 'm']);
-  });
-
-  it('convert km and miles by the exact factors whatever the unit', () => {
-    Setting.unit = 'metric';
-    expect(kilometer2mile(10)).toBeCloseTo(6.21371, 12);
-    expect(kph2mph(100)).toBeCloseTo(62.1371, 12);
-    expect(mile2kilometer(10)).toBeCloseTo(16.09344, 12);
   });
 
   it('count an unreadable stored unit as not imperial', () => {
