@@ -31,3 +31,26 @@ export function report(result: BenchResult): boolean {
   );
   return ok;
 }
+
+/**
+ * Median wall times of `measured` and `floor`, timed in turns (after one warm-up call of each),
+ * so that the garbage one leaves weighs on both alike.
+ */
+export async function pairedMedianMs(
+  measured: () => unknown | Promise<unknown>,
+  floor: () => unknown | Promise<unknown>,
+  runs = 15,
+): Promise<{ measuredMs: number; floorMs: number }> {
+  await floor();
+  await measured();
+  const times = { measured: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < runs; i += 1) {
+    for (const [name, fn] of [['floor', floor], ['measured', measured]] as const) {
+      const start = performance.now();
+      await fn();
+      times[name].push(performance.now() - start);
+    }
+  }
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return { measuredMs: median(times.measured), floorMs: median(times.floor) };
+}

@@ -9,22 +9,13 @@
  */
 import { RecordModel, RecordSummaryListModel } from '../src/core/DataMapper/RecordModels';
 import { RIDE_SERIES_FIELDS, applyWenk103Rule, readSeries } from '../src/core/DataMapper/RideRecord';
-import { generateRide } from '../sim/madro/rideGenerator';
-import { rideToRideRecordSeries } from '../sim/madro/rideRecordSeries';
 import { medianMs, report } from './harness';
+import { tenHourRideRow } from './tenHourRide';
 
 const GOAL = 3;
 
 export default async function run(): Promise<boolean> {
-  const ride = generateRide({ seed: 42, durationSeconds: 36_000 });
-  const row = {
-    console_id: '1042',
-    upload_datetime: '2019-05-21 18:10:02',
-    console_title: '',
-    console_type: '',
-    console_description: '',
-    ...rideToRideRecordSeries(ride),
-  };
+  const row = tenHourRideRow();
   const dayText = JSON.stringify({ success: true, msg: 'ok', totalrawdata: [row] });
   const detailText = JSON.stringify({ success: true, msg: 'ok', totalrawdata: [row], prev: '', next: '', totalduringtime: 36000 });
   console.log(`reply texts: day ${(dayText.length / 1e6).toFixed(1)} MB, detail ${(detailText.length / 1e6).toFixed(1)} MB`);

@@ -46,7 +46,7 @@ export function sum_s(samples: Sample[]): number {
 }
 
 /** The number of samples with a value (neither "", "0" nor 0); the whole length when none has one. */
-export function sum_s_length(samples: Sample[]): number {
+export function sum_s_length(samples: readonly Sample[]): number {
   if (samples.length === 0) return 0;
   const counted = samples.filter((sample) => sample !== '' && sample !== '0' && sample !== 0).length;
   return counted === 0 ? samples.length : counted;

@@ -7,9 +7,23 @@
 export const KM_TO_MILE = 0.621;
 export const METRE_TO_FOOT = 3.2808399;
 
+/** Kilometres to miles where the ride screens ask for the exact factor. */
+export const KM_TO_MILE_EXACT = 0.621371;
+export const MILE_TO_KM = 1.609344;
+
 /** Kilometres to miles where the ride screens ask for the exact factor (× 0.621371). */
 export function kilometer2mile(km: number): number {
-  return km * 0.621371;
+  return km * KM_TO_MILE_EXACT;
+}
+
+/** Miles to kilometres (× 1.609344). */
+export function mile2kilometer(miles: number): number {
+  return miles * MILE_TO_KM;
+}
+
+/** km/h to mph, the same as `kilometer2mile`. */
+export function kph2mph(kph: number): number {
+  return kilometer2mile(kph);
 }
 
 /** A height in m, in ft whatever the unit. */
