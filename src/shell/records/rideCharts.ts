@@ -15,7 +15,7 @@ import {
 import { Decimal } from '../../common/ride/decimal';
 import { listMaximum, listMinimum, nonBlankSum } from '../../common/ride/seriesFigures';
 import type { UnitSystem } from '../../common/ride/summary';
-import { Metric2Imperial_kilometre_unit, meter2_feet_unit, mph2_kph_unit } from '../../common/units';
+import { Metric2Imperial_kilometre_unit, meter2_feet_unit, mph2_kph_unit } from '../units';
 import { currentUnitSystem, rideSeries } from './rideSeries';
 
 /** Share of the RECORD step's ascent chart width that each chart takes. */
