@@ -8,19 +8,14 @@ import { BIND_WATCH_MS, bluetooth_connectController, createConsoleListScreen, SE
 import { consoleScreenTest, type ConsoleScreenTest } from './testSupport';
 
 let t: ConsoleScreenTest;
-const entered: bluetooth_connectController[] = [];
 beforeEach(async () => {
   t = await consoleScreenTest();
 });
-afterEach(() => {
-  for (const ctl of entered.splice(0)) ctl.leave();
-  t.end();
-});
+afterEach(() => t.end());
 
 function enter() {
   const screen = createConsoleListScreen();
-  const ctl = new bluetooth_connectController(screen);
-  entered.push(ctl);
+  const ctl = t.screen(new bluetooth_connectController(screen));
   ctl.enter();
   return { screen, ctl };
 }

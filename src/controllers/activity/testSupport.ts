@@ -35,6 +35,9 @@ export interface ConsoleScreenTest extends SimConsoleWorld {
   written(): (string | null)[];
   /** Binds the simulated treadmill console as the console device list leaves it. */
   bindTreadmill(): void;
+  /** A screen's controller, left by `end`. */
+  screen<C extends { leave(): void }>(ctl: C): C;
+  /** Leaves the screens and puts everything back. */
   end(): void;
 }
 
@@ -61,6 +64,7 @@ export async function consoleScreenTest(): Promise<ConsoleScreenTest> {
   setShellView(view);
   const world = createSimConsoleWorld({ deliver: (answer) => deliverConsoleAnswer(answer) });
   const restoreBridge = setConsoleBridge(world.bridge);
+  const screens: { leave(): void }[] = [];
 
   return {
     ...world,
@@ -80,7 +84,12 @@ export async function consoleScreenTest(): Promise<ConsoleScreenTest> {
         fn_bind_bluetooth_FFE4: entry,
       });
     },
+    screen(ctl) {
+      screens.push(ctl);
+      return ctl;
+    },
     end() {
+      for (const ctl of screens.splice(0)) ctl.leave();
       closeAllDialogs();
       waitingDialog2.hide();
       restoreBridge();

@@ -10,21 +10,16 @@ import { consoleScreenTest, DEVELOPER, type ConsoleScreenTest } from './testSupp
 import { createTreadmillScreen, RESTART_DELAY_MS, treadmillController } from './treadmillController';
 
 let t: ConsoleScreenTest;
-const entered: treadmillController[] = [];
 beforeEach(async () => {
   t = await consoleScreenTest();
   // 1 May 2024, 07:05:09 local time.
   vi.setSystemTime(new Date(2024, 4, 1, 7, 5, 9));
 });
-afterEach(() => {
-  for (const ctl of entered.splice(0)) ctl.leave();
-  t.end();
-});
+afterEach(() => t.end());
 
 function enter() {
   const screen = createTreadmillScreen();
-  const ctl = new treadmillController(screen);
-  entered.push(ctl);
+  const ctl = t.screen(new treadmillController(screen));
   ctl.enter();
   return { screen, ctl };
 }
