@@ -18,6 +18,10 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/register': () => import('../html/login/register.vue'),
   '/device_connection': () => import('../html/bluetooth/device_connection.vue'),
   '/pavo_setting': () => import('../html/pavo/pavo_setting.vue'),
+  '/activity': () => import('../html/activity/activity.vue'),
+  '/activity_mode': () => import('../html/activity/activity_mode.vue'),
+  '/bluetooth_connect': () => import('../html/activity/bluetooth_connect.vue'),
+  '/treadmill': () => import('../html/activity/treadmill.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

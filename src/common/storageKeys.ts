@@ -43,6 +43,10 @@ export const StorageKey = {
   program_list: 'program_list',
   /** JSON of the stimulation program chosen last. */
   programInfo: 'programInfo',
+  /** JSON array holding the treadmill workout stopped last (`UploadData`), "[]" when none. */
+  tmpUploadData: 'tmpUploadData',
+  /** JSON array of the treadmill workouts queued for the cloud, in the order of saving. */
+  uploadDataList: 'uploadDataList',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
@@ -84,6 +88,8 @@ export const STORAGE_KEYS: Readonly<Record<StorageKeyName, StorageKeyInfo>> = {
   menualInfo: { value: 'json', store: 'plain', signOut: 'keep' },
   program_list: { value: 'json', store: 'plain', signOut: 'keep' },
   programInfo: { value: 'json', store: 'plain', signOut: 'keep' },
+  tmpUploadData: { value: 'json', store: 'plain', signOut: 'keep' },
+  uploadDataList: { value: 'json', store: 'plain', signOut: 'keep' },
 };
 
 /**
@@ -92,8 +98,6 @@ export const STORAGE_KEYS: Readonly<Record<StorageKeyName, StorageKeyInfo>> = {
  * equal to a ride file's name.
  */
 export const OLDER_SCREEN_KEYS = [
-  'tmpUploadData',
-  'uploadDataList',
   'Madro_Cloud',
   'sorvikCookie',
 ] as const;

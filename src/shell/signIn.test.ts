@@ -137,6 +137,8 @@ describe('logoutCleanup', () => {
     menualInfo: '{"userinfo_ID":7}',
     program_list: '[{"program_id":1,"action_list":[]}]',
     programInfo: '{"program_id":1,"action_list":[]}',
+    tmpUploadData: '[{"table":"console_treadmill","id":"05_01_2019_07_05_09","isOK":false,"data":{}}]',
+    uploadDataList: '[{"table":"console_treadmill","id":"05_01_2019_07_05_09","isOK":true,"data":{}}]',
   };
 
   it('removes the sign-in and empties the fetched list, keeping every other value', async () => {

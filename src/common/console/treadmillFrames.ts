@@ -51,7 +51,12 @@ function byteParameter(value: number, what: string): number {
  * 25.5 km/h or an incline above 255 does not fit its byte and is refused.
  */
 export function speedInclineFrame(speedKmh: number, incline: number): string {
+  return treadmillFrame(speedInclinePayload(speedKmh, incline));
+}
+
+/** The set frame's payload "5302SSII00" (what the treadmill screen notes for each press). */
+export function speedInclinePayload(speedKmh: number, incline: number): string {
   const speed = byteParameter(Math.round(speedKmh * 10), 'speed (0.1 km/h)');
   const steps = byteParameter(incline, 'incline');
-  return treadmillFrame(`5302${hexByte(speed)}${hexByte(steps)}00`);
+  return `5302${hexByte(speed)}${hexByte(steps)}00`;
 }

@@ -32,6 +32,8 @@ export class Live<T> {
 
 export type DialogIcon =
   | 'bluetooth'
+  | 'check'
+  | 'cross'
   | 'logout'
   | 'low-battery'
   | 'check-valve'
@@ -156,6 +158,8 @@ export interface DialogButton<A> {
   label: MessagePiece[];
   value: A;
   role?: 'confirm' | 'cancel';
+  /** The button's accessible name, for a label that is only an icon. */
+  ariaLabel?: string;
 }
 
 export interface DialogContent<A> {

@@ -1,0 +1,83 @@
+/**
+ * The treadmill road in Chromium against the local cloud and the simulated console bridge: the
+ * rider signs in, binds the simulated treadmill console from the console type list, picks Quick
+ * Start, runs a workout with a speed step and stops it; the result address opens with the one
+ * workout record kept on the phone.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SimConsoleBridge, SimTreadmillConsole } from '../../sim/console';
+import type { UploadData } from '../../src/common/console/treadmillWorkout';
+import { TreadmillFrames, speedInclineFrame } from '../../src/common/console/treadmillFrames';
+import { startApp, type AppUnderTest } from './browser';
+import { DEMO, dialogOf, screen, shown, signIn, tapDialogButton } from './ui';
+
+declare const window: Window & { __sim: { consoleBridge: SimConsoleBridge }; __shell: { open(path: string): void } };
+
+describe('the treadmill road in Chromium', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app?.close());
+
+  it('binds the console, runs a Quick Start workout with a speed step and keeps it at Stop', async () => {
+    // No menu leads to the console type list: the shell's test page opens it, after the sign-in.
+    const page = await app.open('/__shell');
+    await shown(page, 'harness-ready').waitFor();
+    await page.evaluate(() => window.__shell.open('/login'));
+    await signIn(page, DEMO.email, DEMO.password);
+    await screen(page, 'home').waitFor();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const treadmill = () =>
+      page.evaluate(() => {
+        const device = window.__sim.consoleBridge.devices.find((d) => d.name.startsWith('TK')) as SimTreadmillConsole;
+        return { state: device.state, speedTenths: device.speedTenths, received: [...device.received] };
+      });
+
+    await page.evaluate(() => window.__shell.open('/activity'));
+    await screen(page, 'activity').waitFor();
+    await shown(page, 'console-type').click();
+
+    // The search answers after 1.5 s; only the treadmill console is listed.
+    await screen(page, 'bluetooth_connect').waitFor();
+    const row = shown(page, 'console-row');
+    await row.waitFor();
+    expect(await page.locator('[data-testid="console-row"]:visible').allTextContents()).toEqual([expect.stringMatching(/TK-SIM01\s*Not Connected/)]);
+    await row.click();
+    await dialogOf(page, 'console-bind').locator('[data-icon="check"]').click();
+    await dialogOf(page, 'console-remind').filter({ hasText: 'Console paired successfully.' }).waitFor();
+    await tapDialogButton(page, 'OK', 'console-remind');
+    await expect.poll(() => row.getAttribute('data-connected')).toBe('true');
+    expect((await treadmill()).received).toEqual([TreadmillFrames.readInformation]);
+
+    await row.click();
+    await screen(page, 'activity_mode').waitFor();
+    expect(await page.locator('[data-testid="workout-mode"]:visible').allTextContents()).toEqual(['Quick Start', 'Program']);
+    await shown(page, 'workout-mode').click();
+    await screen(page, 'treadmill').waitFor();
+    expect(await shown(page, 'treadmill-bluetooth').getAttribute('data-colour')).toBe('blue');
+
+    await shown(page, 'treadmill-start').click();
+    await expect.poll(async () => (await treadmill()).state).toBe('running');
+    await shown(page, 'speed-plus').click();
+    await expect.poll(async () => (await treadmill()).speedTenths).toBe(10);
+    // The console's next reports show the new speed and count the time.
+    await expect.poll(() => shown(page, 'treadmill-speed').textContent(), { timeout: 5000 }).toBe('1.0');
+    await expect.poll(() => shown(page, 'treadmill-time').textContent(), { timeout: 5000 }).not.toBe('00:00');
+
+    await shown(page, 'treadmill-stop').click();
+    await page.locator('[data-testid="screen-placeholder"][data-screen="result"]').waitFor();
+    const starttime = new URL(page.url().replace('#', '')).searchParams.get('starttime');
+    expect(starttime).toMatch(/^\d{2}_\d{2}_\d{4}_\d{2}_\d{2}_\d{2}$/);
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('tmpUploadData'))) ?? 'null') as UploadData[];
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({ table: 'console_treadmill', id: starttime, data: { DATETIME: starttime, FORMAT: 'QOB' } });
+    expect(JSON.parse(kept[0].data.speed)).toContain(1);
+
+    const { state, received } = await treadmill();
+    expect(state).toBe('standby');
+    expect(received).toEqual([TreadmillFrames.readInformation, TreadmillFrames.start, speedInclineFrame(1, 0), TreadmillFrames.stop]);
+    expect(pageErrors).toEqual([]);
+  });
+});

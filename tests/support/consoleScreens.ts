@@ -1,0 +1,103 @@
+/**
+ * Node tests of the console screens: fake time, memory storage, the recording dialog driver and
+ * shell view, the English table, a signed-in developer account (so the developer notices are
+ * recorded as toasts) and the simulated console bridge delivering through the app's deliverer.
+ *
+ *   const t = await consoleScreenTest();
+ *   ...
+ *   t.end();
+ */
+import { vi } from 'vitest';
+import { createSimConsoleWorld, type SimConsoleWorld } from '../../sim/console';
+import { deliverConsoleAnswer } from '../../src/common/console/consoleAnswers';
+import { consoleEntry } from '../../src/common/console/consoleList';
+import { RecordingDialogDriver } from '../../src/common/dialogs/recordingDriver';
+import { closeAllDialogs, setDialogDriver, waitingDialog2 } from '../../src/common/dialogs';
+import { createLoginState, login } from '../../src/common/global';
+import { overrideSettings, resetSettings } from '../../src/common/settings';
+import { initStorage, setlocalStorage } from '../../src/common/storage';
+import { StorageKey } from '../../src/common/storageKeys';
+import { emptyLanguageTables, translateCurrentPage } from '../../src/common/translation';
+import { memoryStorageBackends } from '../../src/platform/keyValue.memory';
+import { setConsoleBridge } from '../../src/platform/consoleBridge';
+import { RecordingShellView } from '../../src/controllers/index/recordingShellView';
+import { setShellView } from '../../src/controllers/index/shellView';
+import { useAppLanguageFiles } from './accountScreens';
+
+export const DEVELOPER = { userinfo_ID: 7, userinfo_Email: 'dev@sorvik.test', userinfo_UserName: 'Dev' };
+
+export interface ConsoleScreenTest extends SimConsoleWorld {
+  dialogs: RecordingDialogDriver;
+  view: RecordingShellView;
+  /** The developer notices shown so far, in order. */
+  notices(): string[];
+  /** The frames (hex) the bridge was asked to write, in order. */
+  written(): (string | null)[];
+  /** Binds the simulated treadmill console as the console device list leaves it. */
+  bindTreadmill(): void;
+  /** A screen's controller, left by `end`. */
+  screen<C extends { leave(): void }>(ctl: C): C;
+  /** Leaves the screens and puts everything back. */
+  end(): void;
+}
+
+function resetLogin(): void {
+  for (const key of Object.keys(login)) delete (login as unknown as Record<string, unknown>)[key];
+  Object.assign(login, createLoginState());
+}
+
+export async function consoleScreenTest(): Promise<ConsoleScreenTest> {
+  vi.useFakeTimers();
+  await initStorage(memoryStorageBackends());
+  emptyLanguageTables();
+  useAppLanguageFiles();
+  setlocalStorage(StorageKey.sorvikTranslate, 'en-us');
+  await translateCurrentPage();
+  overrideSettings({ developerNoticeAccount: DEVELOPER.userinfo_Email });
+  setlocalStorage(StorageKey.userinfo, JSON.stringify(DEVELOPER));
+  resetLogin();
+  login.user_id = DEVELOPER.userinfo_ID;
+
+  const dialogs = new RecordingDialogDriver();
+  setDialogDriver(dialogs);
+  const view = new RecordingShellView();
+  setShellView(view);
+  const world = createSimConsoleWorld({ deliver: (answer) => deliverConsoleAnswer(answer) });
+  const restoreBridge = setConsoleBridge(world.bridge);
+  const screens: { leave(): void }[] = [];
+
+  return {
+    ...world,
+    dialogs,
+    view,
+    notices: () => dialogs.toasts.map((toast) => toast.text),
+    written: () => world.bridge.writes.map((write) => write.frame),
+    bindTreadmill() {
+      const { treadmill, bridge } = world;
+      bridge.setBound(treadmill.id);
+      const entry = consoleEntry(treadmill.name, treadmill.id);
+      entry.Connected = true;
+      Object.assign(login, {
+        fn_search_bluetooth_list: [entry],
+        fn_bind_bluetooth_id: treadmill.id,
+        fn_bind_bluetooth_status: true,
+        fn_bind_bluetooth_FFE4: entry,
+      });
+    },
+    screen(ctl) {
+      screens.push(ctl);
+      return ctl;
+    },
+    end() {
+      for (const ctl of screens.splice(0)) ctl.leave();
+      closeAllDialogs();
+      waitingDialog2.hide();
+      restoreBridge();
+      setDialogDriver(null);
+      setShellView(null);
+      resetSettings();
+      resetLogin();
+      vi.useRealTimers();
+    },
+  };
+}
