@@ -159,6 +159,12 @@ export function addSocialToken(db: CloudDb, entry: SocialToken): void {
   );
 }
 
+/** Whether `password` signs in the e-mail account of `email`. */
+export async function passwordHolds(db: CloudDb, email: string, password: string): Promise<boolean> {
+  const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string | null } | undefined;
+  return !!row?.password_hash && (await verifyDigest(digestOfPassword(password), row.password_hash));
+}
+
 export function passwordResets(db: CloudDb): string[] {
   return (db.prepare('SELECT email FROM password_resets ORDER BY id').all() as { email: string }[]).map((r) => r.email);
 }

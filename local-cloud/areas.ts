@@ -3,9 +3,10 @@ import { accountsArea } from './accounts';
 import { appVersionArea } from './appVersion';
 import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
+import { makerPagesArea } from './makerPages';
 import { ridesArea } from './rides';
 import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 
-export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, makerPagesArea, testControlsArea];

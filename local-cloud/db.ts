@@ -66,8 +66,8 @@ function checkParams(params: SqlParam[]): SqlValue[] {
 /** Writes `bytes` as `file`: whole to a temporary file, flushed to disk, then renamed over it. */
 function writeWhole(file: string, bytes: Uint8Array): void {
   const temporary = `${file}.tmp`;
+  const fd = openSync(temporary, 'w');
   try {
-    const fd = openSync(temporary, 'w');
     try {
       writeSync(fd, bytes);
       fsyncSync(fd);
