@@ -92,6 +92,36 @@ describe('signing up and in, in Chromium', () => {
     await screen(page, 'profile').waitFor();
   });
 
+  it('the dashboard, which no control opens, flips its arrow and sends the sign-in check once each time it is shown', async () => {
+    const page = await openSignIn(app);
+    await signIn(page, DEMO.email, DEMO.password);
+    await screen(page, 'home').waitFor();
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/sorvik/public/service/notification/getall') checks.push(request.method());
+    });
+
+    await openRoutePastTheGate(page, '/dashboard');
+    await screen(page, 'dashboard').waitFor();
+    const collapse = shown(page, 'dashboard-collapse');
+    const arrows = [await collapse.getAttribute('data-arrow')];
+    for (let tap = 0; tap < 2; tap += 1) {
+      await collapse.click();
+      arrows.push(await collapse.getAttribute('data-arrow'));
+    }
+    expect(arrows).toEqual(['down', 'up', 'down']);
+    expect(checks).toEqual(['POST']);
+
+    await openRoutePastTheGate(page, '/home');
+    await screen(page, 'home').waitFor();
+    await openRoutePastTheGate(page, '/dashboard');
+    await screen(page, 'dashboard').waitFor();
+    await shown(page, 'dashboard-collapse').click();
+    await expect.poll(() => checks).toEqual(['POST', 'POST']);
+    // The check passed: the rider stays.
+    await screen(page, 'dashboard').waitFor();
+  });
+
   it.each([
     ['a wrong password', DEMO.email, 'not-the-password'],
     ['an unknown address', 'nobody@sorvik.test', DEMO.password],
