@@ -12,6 +12,12 @@ async function openRoutePastTheGate(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Once the page transition to screen `name` has ended: it is the one page not hidden. */
+async function settled(page: Page, name: string): Promise<void> {
+  await screen(page, name).waitFor();
+  await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+}
+
 async function openSignIn(app: AppUnderTest): Promise<Page> {
   const page = await app.open('/login');
   await shown(page, 'login-email').waitFor();
@@ -102,7 +108,7 @@ describe('signing up and in, in Chromium', () => {
     });
 
     await openRoutePastTheGate(page, '/dashboard');
-    await screen(page, 'dashboard').waitFor();
+    await settled(page, 'dashboard');
     const collapse = shown(page, 'dashboard-collapse');
     const arrows = [await collapse.getAttribute('data-arrow')];
     for (let tap = 0; tap < 2; tap += 1) {
@@ -110,13 +116,12 @@ describe('signing up and in, in Chromium', () => {
       arrows.push(await collapse.getAttribute('data-arrow'));
     }
     expect(arrows).toEqual(['down', 'up', 'down']);
-    expect(checks).toEqual(['POST']);
+    await expect.poll(() => checks).toEqual(['POST']);
 
     await openRoutePastTheGate(page, '/home');
-    await screen(page, 'home').waitFor();
+    await settled(page, 'home');
     await openRoutePastTheGate(page, '/dashboard');
-    await screen(page, 'dashboard').waitFor();
-    await shown(page, 'dashboard-collapse').click();
+    await settled(page, 'dashboard');
     await expect.poll(() => checks).toEqual(['POST', 'POST']);
     // The check passed: the rider stays.
     await screen(page, 'dashboard').waitFor();
