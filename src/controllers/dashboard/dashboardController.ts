@@ -21,22 +21,15 @@ export interface DashboardEvents {
 
 export class dashboardController {
   readonly events = new Emitter<DashboardEvents>();
-  private visible = false;
 
   constructor(
     readonly state: DashboardState,
     private readonly signInCheck: () => Promise<void> = GetNoticeCount,
   ) {}
 
-  /** The page is shown: one sign-in check per showing, however many signals announce it. */
+  /** Each showing of the page: the sign-in check (it handles its own answer and never fails). */
   shown(): void {
-    if (this.visible) return;
-    this.visible = true;
     void this.signInCheck();
-  }
-
-  hidden(): void {
-    this.visible = false;
   }
 
   /** A tap on the collapse control. */

@@ -7,6 +7,7 @@ import { initStorage, setlocalStorage } from '../../common/storage';
 import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
 import type { HttpRequest } from '../../platform/http';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
+import { MOUNTED_OUTSIDE_OUTLET } from '../screenEntry';
 import Dashboard from './dashboard.vue';
 
 describe('the dashboard view', () => {
@@ -31,7 +32,8 @@ describe('the dashboard view', () => {
     });
     const root = document.createElement('div');
     document.body.append(root);
-    app = createApp(Dashboard).use(IonicVue);
+    // Mounted by itself, as the test page of unrouted screens mounts one: entered when it mounts.
+    app = createApp(Dashboard).use(IonicVue).provide(MOUNTED_OUTSIDE_OUTLET, true);
     app.mount(root);
     await nextTick();
 
