@@ -21,6 +21,7 @@ describe('the statements the areas use', () => {
     expect(insert.run('Ana', new Uint8Array([1, 2, 255]))).toEqual({ changes: 1, lastInsertRowid: 1 });
     expect(insert.run('Bo', null)).toEqual({ changes: 1, lastInsertRowid: 2 });
     expect(db.prepare('INSERT INTO rides (rider, title) VALUES (?, ?)').run(2n, 'Hills')).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(db.prepare('SELECT ? AS big').get(2n ** 60n)).toEqual({ big: 2 ** 60 });
 
     expect(db.prepare('SELECT * FROM riders WHERE name = ?').get('Ana')).toEqual({ id: 1, name: 'Ana', photo: new Uint8Array([1, 2, 255]) });
     expect(db.prepare('SELECT * FROM riders WHERE name = ?').get('Cy')).toBeUndefined();

@@ -16,7 +16,7 @@
  * crash leaves the old file or the new one, never half of either. The server saves after each
  * request, before it answers.
  */
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue, type Statement } from 'sql.js';
 
 export type SqlParam = string | number | bigint | Uint8Array | null;
@@ -58,7 +58,8 @@ function sqlJs(): Promise<SqlJsStatic> {
 function checkParams(params: SqlParam[]): SqlValue[] {
   return params.map((value) => {
     if (value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
-    if (typeof value === 'bigint') return Number(value);
+    // sql.js binds bigints itself, as 64-bit integers.
+    if (typeof value === 'bigint') return value as unknown as SqlValue;
     throw new TypeError(`SQLite can only bind numbers, strings, bigints, bytes and null, not ${typeof value}`);
   });
 }
@@ -69,7 +70,7 @@ function writeWhole(file: string, bytes: Uint8Array): void {
   const fd = openSync(temporary, 'w');
   try {
     try {
-      writeSync(fd, bytes);
+      writeFileSync(fd, bytes);
       fsyncSync(fd);
     } finally {
       closeSync(fd);
