@@ -2,7 +2,7 @@
  * Riders and sign-in: the user table, tokens, e-mail sign-in and token check, social sign-in
  * with fake provider tokens, sign-up and the password-reset request.
  */
-import type Database from 'better-sqlite3';
+import type { CloudDb } from './db';
 import { withRider } from './auth';
 import { cloudPath } from './paths';
 import { formOf, isReply, ok, refuse } from './replies';
@@ -124,7 +124,7 @@ function userInfo(row: UserRow): UserInfo {
   };
 }
 
-export function findUser(db: Database.Database, rider: string | number): UserInfo | undefined {
+export function findUser(db: CloudDb, rider: string | number): UserInfo | undefined {
   const row = (
     typeof rider === 'number'
       ? db.prepare('SELECT * FROM users WHERE userinfo_ID = ?').get(rider)
@@ -133,14 +133,14 @@ export function findUser(db: Database.Database, rider: string | number): UserInf
   return row && userInfo(row);
 }
 
-function createUser(db: Database.Database, email: string, userName: string, passwordHash: string | null, social = ''): number {
+function createUser(db: CloudDb, email: string, userName: string, passwordHash: string | null, social = ''): number {
   const result = db
     .prepare('INSERT INTO users (email, user_name, password_hash, social, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(email, userName, passwordHash, social, timestamp());
   return Number(result.lastInsertRowid);
 }
 
-function issueToken(db: Database.Database, userId: number): string {
+function issueToken(db: CloudDb, userId: number): string {
   const token = newToken();
   db.prepare('INSERT INTO tokens (token_hash, user_id, issued_at) VALUES (?, ?, ?)').run(
     tokenHash(token),
@@ -150,7 +150,7 @@ function issueToken(db: Database.Database, userId: number): string {
   return token;
 }
 
-export function addSocialToken(db: Database.Database, entry: SocialToken): void {
+export function addSocialToken(db: CloudDb, entry: SocialToken): void {
   db.prepare('INSERT OR REPLACE INTO social_tokens (provider, token, email, user_name) VALUES (?, ?, ?, ?)').run(
     entry.provider,
     entry.token,
@@ -159,7 +159,13 @@ export function addSocialToken(db: Database.Database, entry: SocialToken): void 
   );
 }
 
-export function passwordResets(db: Database.Database): string[] {
+/** Whether `password` signs in the e-mail account of `email`. */
+export async function passwordHolds(db: CloudDb, email: string, password: string): Promise<boolean> {
+  const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string | null } | undefined;
+  return !!row?.password_hash && (await verifyDigest(digestOfPassword(password), row.password_hash));
+}
+
+export function passwordResets(db: CloudDb): string[] {
   return (db.prepare('SELECT email FROM password_resets ORDER BY id').all() as { email: string }[]).map((r) => r.email);
 }
 

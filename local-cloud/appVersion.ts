@@ -1,5 +1,5 @@
 /** The app-version document (latest versions, maintenance notice) and the sign-in check. */
-import type Database from 'better-sqlite3';
+import type { CloudDb } from './db';
 import { withRider } from './auth';
 import { cloudPath } from './paths';
 import { formOf, isReply, ok } from './replies';
@@ -30,13 +30,13 @@ export const DEFAULT_APP_VERSION: AppVersionInfo = {
 
 const SCHEMA = `CREATE TABLE IF NOT EXISTS app_version (id INTEGER PRIMARY KEY CHECK (id = 1), document TEXT NOT NULL);`;
 
-export function appVersion(db: Database.Database): AppVersionInfo {
+export function appVersion(db: CloudDb): AppVersionInfo {
   const row = db.prepare('SELECT document FROM app_version WHERE id = 1').get() as { document: string } | undefined;
   return row ? (JSON.parse(row.document) as AppVersionInfo) : { ...DEFAULT_APP_VERSION };
 }
 
 /** Changes some fields of the document; `reset` goes back to the default. */
-export function setAppVersion(db: Database.Database, change: Partial<AppVersionInfo> | 'reset'): AppVersionInfo {
+export function setAppVersion(db: CloudDb, change: Partial<AppVersionInfo> | 'reset'): AppVersionInfo {
   const next = change === 'reset' ? { ...DEFAULT_APP_VERSION } : { ...appVersion(db), ...pickKnown(change) };
   db.prepare('INSERT OR REPLACE INTO app_version (id, document) VALUES (1, ?)').run(JSON.stringify(next));
   return next;

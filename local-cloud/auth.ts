@@ -1,5 +1,5 @@
 /** The token rule: every rider-bound call acts for the rider of its "Authorization: Token ..." header. */
-import type Database from 'better-sqlite3';
+import type { CloudDb } from './db';
 import type { CloudReply, CloudRequest, FormFields, Handler } from './router';
 import { formOf, isReply, refuse, type BodyKind } from './replies';
 import { tokenHash } from './secrets';
@@ -7,7 +7,7 @@ import { tokenHash } from './secrets';
 export const TOKEN_REFUSED = 'Invalid token, please sign in again';
 
 /** The rider's `userinfo_ID` for the request's token, or undefined for a missing or unknown one. */
-export function riderOf(db: Database.Database, request: CloudRequest): number | undefined {
+export function riderOf(db: CloudDb, request: CloudRequest): number | undefined {
   const header = request.headers.authorization;
   if (!header?.startsWith('Token ')) return undefined;
   const token = header.slice('Token '.length);
@@ -20,7 +20,7 @@ export function riderOf(db: Database.Database, request: CloudRequest): number | 
 
 /** A handler that runs only for a known token; the cloud answers others with `success` false. */
 export function withRider(
-  db: Database.Database,
+  db: CloudDb,
   handler: (request: CloudRequest, riderId: number) => CloudReply | Promise<CloudReply>,
 ): Handler {
   return (request) => {
@@ -31,7 +31,7 @@ export function withRider(
 
 /** A rider-bound POST with a body of `kind`: the handler gets its fields, other bodies are refused. */
 export function withRiderForm(
-  db: Database.Database,
+  db: CloudDb,
   kind: BodyKind,
   handler: (form: FormFields, riderId: number, request: CloudRequest) => CloudReply | Promise<CloudReply>,
 ): Handler {

@@ -7,7 +7,7 @@
  * Test control: `setFirmwareFault({ damage: 'flipped-byte' | 'truncated' | null, model? })`
  * serves damaged zips (every model, or one).
  */
-import type Database from 'better-sqlite3';
+import type { CloudDb } from './db';
 import { buildDfuPackage, damagePackage, type BuiltPackage, type PackageDamage } from './dfuPackages';
 import { TEST_BASE } from './paths';
 import { json, type CloudArea, type CloudRequest } from './router';
@@ -54,13 +54,13 @@ function checkFault(value: unknown): FirmwareFault {
   return fault.model === undefined ? { damage } : { damage, model: fault.model as FirmwareModelKey };
 }
 
-export function setFirmwareFault(db: Database.Database, value: FirmwareFault): FirmwareFault {
+export function setFirmwareFault(db: CloudDb, value: FirmwareFault): FirmwareFault {
   const fault = checkFault(value);
   db.prepare('INSERT OR REPLACE INTO firmware_fault (id, damage, model) VALUES (1, ?, ?)').run(fault.damage, fault.model ?? null);
   return fault;
 }
 
-function firmwareFault(db: Database.Database): FirmwareFault {
+function firmwareFault(db: CloudDb): FirmwareFault {
   const row = db.prepare('SELECT damage, model FROM firmware_fault WHERE id = 1').get() as
     | { damage: PackageDamage | null; model: FirmwareModelKey | null }
     | undefined;
@@ -68,7 +68,7 @@ function firmwareFault(db: Database.Database): FirmwareFault {
 }
 
 /** Paths of the firmware lists and zips asked for, in order. */
-export function firmwareRequests(db: Database.Database): string[] {
+export function firmwareRequests(db: CloudDb): string[] {
   return (db.prepare('SELECT path FROM firmware_requests ORDER BY seq').all() as { path: string }[]).map((row) => row.path);
 }
 

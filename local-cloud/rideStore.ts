@@ -1,5 +1,5 @@
 /** The rides table: one row per rider and date-time key, the series kept as one JSON text. */
-import type Database from 'better-sqlite3';
+import type { CloudDb } from './db';
 import { sortableFromKey, timestamp } from './datetime';
 import { SERIES_NAMES, emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 
@@ -55,7 +55,7 @@ export interface StoreResult {
 }
 
 export function storeRide(
-  db: Database.Database,
+  db: CloudDb,
   userId: number,
   ride: RideContent,
   upload: { source: RideSource; fileName: string; content: string },
@@ -115,15 +115,15 @@ export function toRideRecord(row: RideRow): RideRecord {
   };
 }
 
-export function ridesOfUser(db: Database.Database, userId: number): RideRow[] {
+export function ridesOfUser(db: CloudDb, userId: number): RideRow[] {
   return db.prepare('SELECT * FROM rides WHERE user_id = ? ORDER BY start_sort, console_id').all(userId) as RideRow[];
 }
 
-export function rideById(db: Database.Database, userId: number, consoleId: number): RideRow | undefined {
+export function rideById(db: CloudDb, userId: number, consoleId: number): RideRow | undefined {
   return db.prepare('SELECT * FROM rides WHERE user_id = ? AND console_id = ?').get(userId, consoleId) as RideRow | undefined;
 }
 
 /** The rider's ride whose id a request field holds (digits only); undefined for any other text. */
-export function rideByIdField(db: Database.Database, userId: number, field: string | undefined): RideRow | undefined {
+export function rideByIdField(db: CloudDb, userId: number, field: string | undefined): RideRow | undefined {
   return field !== undefined && /^\d+$/.test(field) ? rideById(db, userId, Number(field)) : undefined;
 }

@@ -49,6 +49,20 @@ describe('ride-file upload', () => {
     expect(await dates(token)).toEqual({ success: true, msg: '', data: ['05_21_2019_08_03_15', '05_21_2019_09_00_00'] });
   });
 
+  it('refuses a different file whose start second it already holds, and keeps the stored one', async () => {
+    const { token } = await newRider(cloud, 'same-second@sorvik.test');
+    const key = '05_21_2019_08_03_15';
+    const stored = rideFileHex(key, 5);
+    const other = rideFileHex(key, 60);
+    const first = await uploadRideFile(cloud, token, rideFileName(key), stored);
+    const different = await uploadRideFile(cloud, token, `SORVIK_XQ9_C3D4_${key}.ryx`, other);
+    const sameAgain = await uploadRideFile(cloud, token, rideFileName(key), stored);
+    expect(first.success).toBe(true);
+    expect(different).toEqual({ success: false, msg: `Another ride with the start time ${key} is already stored; this one was not stored.` });
+    expect(sameAgain).toEqual(first);
+    expect(cloud.test.ridesOf('same-second@sorvik.test').map((ride) => ride.content)).toEqual([stored]);
+  });
+
   it("keeps the file's header and every second of its series, gaps included", async () => {
     const { token } = await newRider(cloud, 'series@sorvik.test');
     const ride = generateRide({ seed: 5, model: 'xmadro_q9', start: { year: 2021, month: 3, day: 4, hour: 6, minute: 7, second: 8 }, durationSeconds: 900 });

@@ -49,8 +49,9 @@ export const ridesArea: CloudArea = ({ db, router }) => {
 
   /**
    * The two uploads: `userinfoID`, `consoleName` and `consoleContent`, stored for the rider of
-   * the token (the user id is only required, never trusted). A content that can't be a ride is
-   * refused, never stored behind a success.
+   * the token (the user id is only required, never trusted). A content that can't be a ride,
+   * or a different one under a date-time the rider already has, is refused, never stored
+   * behind a success.
    */
   const upload = (
     source: RideSource,
@@ -63,7 +64,14 @@ export const ridesArea: CloudArea = ({ db, router }) => {
       if (!form.get('userinfoID')) return refuse('userinfoID missing');
       try {
         const ride = toRide(fileName, content);
-        return reply(storeRide(db, riderId, ride, { source, fileName, content }).consoleId, riderId);
+        const stored = storeRide(db, riderId, ride, { source, fileName, content });
+        // The same upload again is answered as before; another ride of that start second is
+        // refused, so the rider is never told a ride was stored that was not.
+        const held = stored.created ? undefined : rideById(db, riderId, stored.consoleId);
+        if (held && (held.source !== source || held.content !== content)) {
+          return refuse(`Another ride with the start time ${ride.starttime} is already stored; this one was not stored.`);
+        }
+        return reply(stored.consoleId, riderId);
       } catch (error) {
         if (error instanceof RideUploadError) return refuse(error.message);
         throw error;

@@ -3,7 +3,7 @@
  * request and return a reply. Each area of the cloud registers its own routes.
  */
 import type { IncomingMessage } from 'node:http';
-import type Database from 'better-sqlite3';
+import type { CloudDb } from './db';
 import type { FaultSwitches } from './faults';
 import type { CloudSettings } from './settings';
 
@@ -71,7 +71,7 @@ export function text(value: string, status = 200, type = 'text/plain; charset=ut
 
 /** An area of the cloud (users, rides, firmware...): adds its tables and its routes. */
 export interface CloudContext {
-  db: Database.Database;
+  db: CloudDb;
   router: Router;
   /** The cloud's own address, known once it listens. */
   baseUrl(): string;

@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { openCloudDb, type CloudDb } from './db';
 import { parseFields } from './fields';
 import { Router, text, type CloudContext, type CloudReply, type CloudRequest } from './router';
 import { AREAS } from './areas';
@@ -19,7 +19,7 @@ import { createTestApi, type CloudTestApi } from './testApi';
 
 export interface LocalCloudOptions {
   port?: number;
-  /** SQLite file; ":memory:" (the default) for tests. */
+  /** The SQLite file, written after every request that changed something; in memory only when absent (tests). */
   dbFile?: string;
   /** The built app; nothing is served statically when absent. */
   distDir?: string;
@@ -32,7 +32,7 @@ export interface LocalCloudOptions {
 export interface LocalCloud {
   url: string;
   port: number;
-  db: Database.Database;
+  db: CloudDb;
   router: Router;
   settings: CloudSettings;
   /** Fault switches: `faults.set({ kind: 'unreachable' }, '/sorvik/public/service/activity/')`. */
@@ -46,10 +46,38 @@ export interface LocalCloud {
 // address when the cloud runs under a page environment in tests (happy-dom).
 export const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
 
+/**
+ * The largest request body taken. The largest ride file the app reads (4,823,449 bytes) travels
+ * as about 9.2 MiB of hex text, so 16 MiB leaves room and still stops a runaway upload.
+ */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+/** The whole body, or undefined when it is larger than MAX_BODY_BYTES (the rest is read and dropped). */
+async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
+  const declared = Number(req.headers['content-length']);
+  let tooBig = Number.isFinite(declared) && declared > MAX_BODY_BYTES;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    if (tooBig) continue;
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) {
+      tooBig = true;
+      chunks.length = 0;
+    } else {
+      chunks.push(chunk as Buffer);
+    }
+  }
+  return tooBig ? undefined : Buffer.concat(chunks);
+}
+
+function tooLarge(res: ServerResponse): void {
+  res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  res.end(`Request body larger than ${MAX_BODY_BYTES / (1024 * 1024)} MiB: refused.\n`);
+}
+
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
-  const db = new Database(options.dbFile ?? ':memory:');
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = await openCloudDb(options.dbFile);
   const router = new Router();
   const faults = new FaultSwitches();
   const settings = options.settings ?? settingsFromEnv();
@@ -63,11 +91,17 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     testControls: options.testControls ?? false,
   };
   for (const area of AREAS) await area(context);
+  db.save();
   const test = createTestApi(context);
 
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
       console.error('local cloud: request failed', error);
+      try {
+        db.save();
+      } catch (saveError) {
+        console.error('local cloud: the database file could not be written', saveError);
+      }
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end('internal error');
     });
@@ -75,9 +109,11 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks);
+    const body = await readBody(req);
+    if (body === undefined) {
+      tooLarge(res);
+      return;
+    }
     const request: CloudRequest = {
       method: req.method ?? 'GET',
       path: url.pathname,
@@ -106,14 +142,21 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       reply = await serveStatic(options.distDir, url.pathname);
     }
     reply ??= text('not found', 404);
+    // What the reply reports is on disk before it leaves.
+    db.save();
     res.writeHead(reply.status, reply.headers ?? {});
     res.end(request.method === 'HEAD' ? undefined : reply.body);
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
 

@@ -2,7 +2,7 @@
  * A stand-in for Strava: the authorisation page, the code-for-token exchange and the upload
  * interface, answering as Strava does. Codes are single-use; every upload is recorded.
  */
-import type Database from 'better-sqlite3';
+import type { CloudDb } from './db';
 import { randomBytes } from 'node:crypto';
 import { clock } from '../src/base/clock';
 import { timestamp } from './datetime';
@@ -45,7 +45,7 @@ export interface StravaUpload {
   receivedAt: string;
 }
 
-export function stravaUploads(db: Database.Database): StravaUpload[] {
+export function stravaUploads(db: CloudDb): StravaUpload[] {
   const rows = db.prepare('SELECT * FROM strava_uploads ORDER BY id').all() as {
     id: number;
     file_name: string;

@@ -2,7 +2,7 @@
  * The web site's notification-token endpoint (GET, the report as query fields). It keeps the
  * last report for tests and answers with an empty success; the app does not read the answer.
  */
-import type Database from 'better-sqlite3';
+import type { CloudDb } from './db';
 import { ok } from './replies';
 import type { CloudArea } from './router';
 
@@ -18,7 +18,7 @@ export interface TokenReport {
 const SCHEMA = `CREATE TABLE IF NOT EXISTS token_reports (id INTEGER PRIMARY KEY CHECK (id = 1), report TEXT NOT NULL);`;
 
 /** The last report received, a field the request lacked as the empty text; undefined before any. */
-export function lastTokenReport(db: Database.Database): TokenReport | undefined {
+export function lastTokenReport(db: CloudDb): TokenReport | undefined {
   const row = db.prepare('SELECT report FROM token_reports WHERE id = 1').get() as { report: string } | undefined;
   return row ? (JSON.parse(row.report) as TokenReport) : undefined;
 }

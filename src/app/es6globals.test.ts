@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Flavour } from '../common/flavour';
-import { settings } from '../common/settings';
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { overrideSettings, resetSettings, settings } from '../common/settings';
 import { BF } from '../lib/BugFender/BF';
 import { FacebookLoginPlugin, GoogleLoginPlugin } from '../lib/OAuthLogins';
 import { PhoneDevice } from '../lib/PhoneDevice/PhoneDevice';
 import { PLATFORM_PRESETS, setPlatformKind, type PlatformPreset } from '../platform/platformKind';
-import { createPublishedObjects, es6globals } from './es6globals';
+import { configureSharedSocialLogin, type InitializeOptions } from '../platform/socialLogin';
+import { createPublishedObjects, es6globals, socialLoginOptions } from './es6globals';
 import { installPublishedObjects, published } from '../core/publishedObjects';
 import { isStandIn } from '../core/publishedStandIns';
 import { ServerComm } from '../core/ServerComm/ServerComm';
@@ -96,5 +98,48 @@ describe('published objects', () => {
     expect(FirmwareUpgrader.listAddress).toBe(settings().developerFirmwareListUrl);
     FirmwareUpgrader.listAddress = settings().firmwareListUrl;
     expect(table.sorvikFwVersionJSON).toBe(settings().firmwareListUrl);
+  });
+});
+
+describe('the social-login plugin', () => {
+  afterEach(() => {
+    configureSharedSocialLogin({ load: null });
+    resetSettings();
+  });
+
+  it('starts once, with the Facebook and Google ids of the settings, before the first sign-in asks it', async () => {
+    overrideSettings({ facebookAppId: 'fb-app-1', googleWebClientId: 'web-1.apps.test', googleIosClientId: 'ios-1.apps.test' });
+    const calls: unknown[] = [];
+    const plugin = {
+      initialize: async (options: InitializeOptions) => void calls.push(['initialize', options]),
+      isLoggedIn: async () => (calls.push('isLoggedIn'), { isLoggedIn: false }),
+      login: async ({ provider }: { provider: 'facebook' | 'google' }) => {
+        calls.push(`login ${provider}`);
+        return provider === 'facebook'
+          ? { provider, result: { accessToken: { token: 'fb-token' } } }
+          : { provider, result: { responseType: 'online', idToken: 'g-id', accessToken: { token: 'g-access' } } };
+      },
+    };
+    configureSharedSocialLogin({ load: async () => plugin as unknown as SocialLoginPlugin });
+    const table = createPublishedObjects({ flavour: 'phone', mobile: true });
+    expect(calls).toEqual([]);
+
+    await expect(table.FacebookLogin.login()).resolves.toBe('fb-token');
+    await expect(table.GoogleLogin.loginAccessToken()).resolves.toBe('g-access');
+    expect(calls).toEqual([
+      ['initialize', { facebook: { appId: 'fb-app-1' }, google: { webClientId: 'web-1.apps.test', iOSClientId: 'ios-1.apps.test' } }],
+      'isLoggedIn',
+      'login facebook',
+      'login google',
+    ]);
+  });
+
+  it.each([
+    ['no ids', {}, {}],
+    ['a Facebook id only', { facebookAppId: 'fb' }, { facebook: { appId: 'fb' } }],
+    ['a Google iOS id only', { googleIosClientId: 'ios' }, { google: { iOSClientId: 'ios' } }],
+  ])('is given the providers of the ids configured: %s', (_case, ids, options) => {
+    const none = { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' };
+    expect(socialLoginOptions({ ...settings(), ...none, ...ids })).toEqual(options);
   });
 });

@@ -8,7 +8,7 @@
  * `cancellable` and AbortSignal (cancellation), and `Promise.resolve` for a settled value.
  */
 import { flavour as buildFlavour, type Flavour } from '../common/flavour';
-import { settings } from '../common/settings';
+import { settings, type AppSettings } from '../common/settings';
 import { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from '../lib/Bluetooth/BlueToothErrors';
 import { BF } from '../lib/BugFender/BF';
 import { createTokenProviders } from '../lib/OAuthLogins';
@@ -20,6 +20,7 @@ import { VumWristband } from '../lib/BtAccessories/VumWristband';
 import { FirmwareUpgrader } from '../lib/DFU/FirmwareUpgrader';
 import { hex2Bin, isAndroid, isDesktop, isIOS, isMobile, padStringToLength } from '../lib/utilities';
 import { defaultHttpClient } from '../platform/http.default';
+import { configureSharedSocialLogin, type InitializeOptions } from '../platform/socialLogin';
 import { capgoInAppBrowser } from '../platform/inAppBrowser.capgo';
 import { popupInAppBrowser } from '../platform/inAppBrowser.popup';
 import { RecordCalendarModel, RecordModel, RecordSummaryListModel } from '../core/DataMapper/RecordModels';
@@ -119,8 +120,23 @@ const DEVICE_OBJECTS: Readonly<Record<DeviceSet, () => DeviceObjects>> = {
   }),
 };
 
+/** The social-login plugin's provider settings: each provider whose id is configured. */
+export function socialLoginOptions(app: Readonly<AppSettings>): InitializeOptions {
+  const options: InitializeOptions = {};
+  if (app.facebookAppId !== '') options.facebook = { appId: app.facebookAppId };
+  if (app.googleWebClientId !== '' || app.googleIosClientId !== '') {
+    options.google = {
+      ...(app.googleWebClientId !== '' && { webClientId: app.googleWebClientId }),
+      ...(app.googleIosClientId !== '' && { iOSClientId: app.googleIosClientId }),
+    };
+  }
+  return options;
+}
+
 function layerObjects(): LayerObjects {
-  // The phone-plugin providers on every platform; the host-bridge ones serve no sign-in.
+  // The phone-plugin providers on every platform; the host-bridge ones serve no sign-in. The
+  // plugin they share starts with the settings in force when the first sign-in asks for it.
+  configureSharedSocialLogin({ settings: () => socialLoginOptions(settings()) });
   const providers = createTokenProviders('plugin');
   return {
     httpClient: defaultHttpClient(),

@@ -7,7 +7,7 @@ export const ROUTE_TABLE = [
   { path: '/login', template: 'html/login/login', controller: 'loginController' },
   { path: '/register', template: 'html/login/register', controller: 'registerController' },
   { path: '/forgot_password', template: 'html/login/forgot_password', controller: 'forgot_passwordController' },
-  // Only an unreached screen opens it, and no screen defines its controller: it stays an empty page.
+  // Only an unreached screen opens it.
   { path: '/dashboard', template: 'html/dashboard/dashboard', controller: 'dashboardController' },
   { path: '/activity', template: 'html/activity/activity', controller: 'activityController' },
   { path: '/bluetooth_connect', template: 'html/activity/bluetooth_connect', controller: 'bluetooth_connectController' },

@@ -34,8 +34,14 @@ describe('ride date-time keys', () => {
     expect(GetDateForCalendar_noyear(key)).toBe('');
   });
 
-  it('shows the missing parts of a short key as not a number', () => {
-    expect(GetDate('05_01_2019')).toBe('NaN/05/01 NaN:NaN:NaN');
+  it.each([
+    // The date is built from the parts present: the year stays, the missing time is not a number.
+    ['05_02_2019', '2019/05/02 NaN:NaN:NaN', '2019-05-02', '05/02/2019'],
+    ['05_02_2019_08', '2019/05/02 08:NaN:NaN', '2019-05-02', '05/02/2019'],
+    ['05_02_2019_08_30', '2019/05/02 08:30:NaN', '2019-05-02', '05/02/2019'],
+    ['05_02', 'NaN/05/02 NaN:NaN:NaN', 'NaN-05-02', '05/02/NaN'],
+  ])('a short key %s', (key, date, calendar, picker) => {
+    expect([GetDate(key), GetDateForCalendar(key), GetDateForDateTimePicker(key)]).toEqual([date, calendar, picker]);
   });
 
   it('reads the date of a ride-file name', () => {

@@ -35,14 +35,36 @@ export function NewFormatTime2(): string {
   return now().format('HH:mm:ss');
 }
 
+interface KeyParts {
+  /** The key's own month and day texts. */
+  month: string;
+  day: string;
+  /** Year and time of the local date built from the parts (a part out of range carries into the next field). */
+  year: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
 /**
- * The key's month and day texts as they stand, and the local date built from all six parts
- * (a part out of range carries into the next field; a missing part makes the date invalid).
+ * The key split at "_" into month, day, year, hour, minute and second. The date is built from
+ * the parts present, so a short key still gives its year; a missing part reads as not a number.
  */
-function readKey(key: string): { month: string; day: string; date: Date } {
-  const [month = '', day = '', year, hour, minute, second] = String(key).split('_');
-  const date = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second));
-  return { month, day, date };
+function readKey(key: string): KeyParts {
+  const parts = String(key).split('_');
+  const [month = '', day = ''] = parts;
+  const present = (at: number) => at < parts.length;
+  const part = (at: number) => (present(at) ? Number(parts[at]) : 0);
+  const date = new Date(present(2) ? part(2) : Number.NaN, Number(month) - 1, Number(day), part(3), part(4), part(5));
+  const read = (at: number, value: number) => (present(at) ? value : Number.NaN);
+  return {
+    month,
+    day,
+    year: date.getFullYear(),
+    hours: read(3, date.getHours()),
+    minutes: read(4, date.getMinutes()),
+    seconds: read(5, date.getSeconds()),
+  };
 }
 
 function two(value: number): string {
@@ -51,14 +73,14 @@ function two(value: number): string {
 
 /** YYYY/MM/DD hh:mm:ss: year and time from the built date, month and day as they stand in the key. */
 export function GetDate(key: string): string {
-  const { month, day, date } = readKey(key);
-  return `${date.getFullYear()}/${month}/${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  const { month, day, year, hours, minutes, seconds } = readKey(key);
+  return `${year}/${month}/${day} ${two(hours)}:${two(minutes)}:${two(seconds)}`;
 }
 
 /** YYYY-MM-DD: the year of the built date, month and day of the key zero-filled. */
 export function GetDateForCalendar(key: string): string {
-  const { month, day, date } = readKey(key);
-  return `${date.getFullYear()}-${paddingLeft(month, 2)}-${paddingLeft(day, 2)}`;
+  const { month, day, year } = readKey(key);
+  return `${year}-${paddingLeft(month, 2)}-${paddingLeft(day, 2)}`;
 }
 
 /** Always the empty text (the calendar events carry no title). */
@@ -69,8 +91,8 @@ export function GetDateForCalendar_noyear(key?: string): string {
 
 /** MM/DD/YYYY. */
 export function GetDateForDateTimePicker(key: string): string {
-  const { month, day, date } = readKey(key);
-  return `${paddingLeft(month, 2)}/${paddingLeft(day, 2)}/${date.getFullYear()}`;
+  const { month, day, year } = readKey(key);
+  return `${paddingLeft(month, 2)}/${paddingLeft(day, 2)}/${year}`;
 }
 
 /** Seconds as hh:mm:ss (hours may take more digits); a field that is 0 or not a number is "00". */

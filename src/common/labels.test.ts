@@ -13,6 +13,9 @@ describe('record code labels', () => {
     ['4', 'RECORD_OTHERS BIKE', 'Others'],
     ['9', 'RECORD_OTHERS BIKE', 'Others'],
     ['', 'RECORD_OTHERS BIKE', 'Others'],
+    ['2.0', 'RECORD_OTHERS BIKE', 'Others'],
+    [' 2', 'RECORD_OTHERS BIKE', 'Others'],
+    [2.5, 'RECORD_OTHERS BIKE', 'Others'],
   ])('biketype(%j) is %s', (code, key, english) => {
     expect(biketype(code)).toEqual({ key, text: english });
   });

@@ -12,11 +12,10 @@ export interface TranslatableLabel {
 
 type Code = number | string;
 
-/** Which of 1 to 5 the code is, matching as a number or as its text ("2" and 2 alike). */
+/** Which of 1 to 5 the code is, matching as a number or as its text ("2" and 2 alike, not "2.0" or " 2"). */
 function codeOf(code: Code): number | undefined {
-  if (typeof code === 'string' && code.trim() === '') return undefined;
-  const value = Number(code);
-  return Number.isInteger(value) && value >= 1 && value <= 5 ? value : undefined;
+  if (typeof code === 'string') return /^[1-5]$/.test(code) ? Number(code) : undefined;
+  return Number.isInteger(code) && code >= 1 && code <= 5 ? code : undefined;
 }
 
 function label(key: string, english: string): TranslatableLabel {

@@ -98,6 +98,12 @@ describe('getMax and getMin', () => {
     expect(getMin(points, 'speed')?.id).toBe('b');
     expect(getMax([], 'speed' as never)).toBeUndefined();
   });
+
+  it('pass over records whose member is no number, the first one included', () => {
+    const withBlanks = [{ id: 'x', speed: '' }, { id: 'y', speed: 'fast' }, ...points, { id: 'z', speed: undefined }];
+    expect([getMax(withBlanks, 'speed')?.id, getMin(withBlanks, 'speed')?.id]).toEqual(['c', 'b']);
+    expect([getMax(withBlanks.slice(0, 2), 'speed'), getMin(withBlanks.slice(0, 2), 'speed')]).toEqual([undefined, undefined]);
+  });
 });
 
 describe('decimal arithmetic', () => {

@@ -57,11 +57,13 @@ export function sum(values: number[]): number {
   return values.reduce((total, value) => total + value, 0);
 }
 
+/** A record whose member reads as no number takes no part: it is neither the largest nor the smallest. */
 function extreme<T>(records: T[], member: keyof T, better: (a: number, b: number) => boolean): T | undefined {
   let best: T | undefined;
   let bestValue = 0;
   for (const record of records) {
     const value = parseFloat(String(record[member]));
+    if (Number.isNaN(value)) continue;
     if (best === undefined || better(value, bestValue)) {
       best = record;
       bestValue = value;
@@ -70,12 +72,12 @@ function extreme<T>(records: T[], member: keyof T, better: (a: number, b: number
   return best;
 }
 
-/** The first record whose member, read as a decimal number, is the largest; undefined for an empty list. */
+/** The first record whose member, read as a decimal number, is the largest; undefined when none has a number. */
 export function getMax<T>(records: T[], member: keyof T): T | undefined {
   return extreme(records, member, (a, b) => a > b);
 }
 
-/** The first record whose member, read as a decimal number, is the smallest; undefined for an empty list. */
+/** The first record whose member, read as a decimal number, is the smallest; undefined when none has a number. */
 export function getMin<T>(records: T[], member: keyof T): T | undefined {
   return extreme(records, member, (a, b) => a < b);
 }

@@ -51,6 +51,11 @@ export interface AppSettings {
   emailRelayKey: string;
   /** The web host the verification link points at. */
   verificationWebHost: string;
+  /** Facebook's app id of the app, for the phone's social-login plugin; empty: no Facebook sign-in. */
+  facebookAppId: string;
+  /** Google's OAuth client ids of the app (web and Android, iOS), for the same plugin; empty: none. */
+  googleWebClientId: string;
+  googleIosClientId: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -85,6 +90,9 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   emailRelayUrl: 'VITE_EMAIL_RELAY_URL',
   emailRelayKey: 'VITE_EMAIL_RELAY_KEY',
   verificationWebHost: 'VITE_VERIFICATION_WEB_HOST',
+  facebookAppId: 'VITE_FACEBOOK_APP_ID',
+  googleWebClientId: 'VITE_GOOGLE_WEB_CLIENT_ID',
+  googleIosClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
 };
 
 /**
@@ -135,6 +143,9 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     emailRelayUrl: text('emailRelayUrl', '').replace(/\/+$/, ''),
     emailRelayKey: text('emailRelayKey', ''),
     verificationWebHost: text('verificationWebHost', '').replace(/\/+$/, ''),
+    facebookAppId: text('facebookAppId', ''),
+    googleWebClientId: text('googleWebClientId', ''),
+    googleIosClientId: text('googleIosClientId', ''),
   };
 }
 

@@ -72,6 +72,8 @@ describe('number conversions', () => {
     ['dec2Hex -3', () => dec2Hex(-3), 0],
     ['pad 7 to 2', () => padStringToLength('7', 2), '07'],
     ['pad 123 to 2', () => padStringToLength('123', 2), '123'],
+    ['pad the number 7 to 2', () => padStringToLength(7, 2), '07'],
+    ['pad the number 0 to 3', () => padStringToLength(0, 3), '000'],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });
@@ -84,6 +86,7 @@ describe('number conversions', () => {
     ['80', -128],
     ['FFF', 4095],
     ['00', 0],
+    ['', 0],
   ])('hex2SInt(%j) = %d', (input, expected) => {
     expect(hex2SInt(input)).toBe(expected);
   });

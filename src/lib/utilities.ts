@@ -26,9 +26,10 @@ export function hex2Dec(hex: string): string | 0 {
   return BigInt(`0x${hex}`).toString(10);
 }
 
-/** Two's complement over the text's whole length (an odd length is read with a leading 0). */
+/** Two's complement over the text's whole length (an odd length is read with a leading 0); "" gives 0. */
 export function hex2SInt(hex: string): number {
   const text = hex.length % 2 === 1 ? `0${hex}` : hex;
+  if (text === '') return 0;
   const value = parseInt(text, 16);
   const range = 16 ** text.length;
   return value >= range / 2 ? value - range : value;
@@ -54,9 +55,9 @@ export function dec2Hex(value: number): string | 0 {
   return isWholeFromZero(value) ? value.toString(16) : 0;
 }
 
-/** Prefixes "0" until the text has the length; a longer text is returned unchanged. */
-export function padStringToLength(text: string, length: number): string {
-  return text.length >= length ? text : '0'.repeat(length - text.length) + text;
+/** Prefixes "0" until the text (or the number's decimal text) has the length; a longer text is returned unchanged. */
+export function padStringToLength(text: string | number, length: number): string {
+  return String(text).padStart(length, '0');
 }
 
 /** Swaps the two bytes of each 16-bit value (34 12 gives 12 34). */

@@ -5,9 +5,16 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { checkRelativePath, FILE_ERROR, FileError, parentOf, type FileErrorCode, type FileStore } from './files';
+import { checkRelativePath, FILE_ERROR, FileError, isFileError, parentOf, type FileErrorCode, type FileStore } from './files';
 
 const directory = Directory.Data;
+
+/**
+ * Where a file being replaced waits while its successor moves in, on a phone whose rename
+ * won't move onto an existing file. Until the successor is in place a read finds the old
+ * file here, so a whole copy can be read at every moment.
+ */
+export const REPLACED_SUFFIX = '.replaced';
 
 /** The plugin's own error codes (native) and messages (web implementation), as W3C codes. */
 const PLUGIN_CODES: Record<string, FileErrorCode> = {
@@ -51,12 +58,17 @@ export class CapacitorFileStore implements FileStore {
   /** Whether the plugin runs natively; its web implementation renames by delete-then-write. */
   constructor(private readonly native = Capacitor.isNativePlatform()) {}
 
-  readText(path: string): Promise<string> {
+  async readText(path: string): Promise<string> {
     checkRelativePath(path);
-    return guard(path, async () => {
-      const { data } = await Filesystem.readFile({ path, directory, encoding: Encoding.UTF8 });
-      return typeof data === 'string' ? data : await data.text();
-    });
+    try {
+      return await this.read(path);
+    } catch (error) {
+      // A replace cut short between its two moves: the old file is whole under its aside name.
+      if (this.native && isFileError(error, FILE_ERROR.NOT_FOUND) && (await this.exists(path + REPLACED_SUFFIX))) {
+        return this.read(path + REPLACED_SUFFIX);
+      }
+      throw error;
+    }
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -83,20 +95,31 @@ export class CapacitorFileStore implements FileStore {
         await Filesystem.deleteFile({ path: from, directory });
         return;
       }
+      const aside = to + REPLACED_SUFFIX;
       try {
         await Filesystem.rename({ from, to, directory, toDirectory: directory });
       } catch (error) {
-        // Some platforms refuse to move onto an existing file: remove it and move again.
+        // Some platforms refuse to move onto an existing file. Deleting it first would leave no
+        // whole copy until the move: move it aside instead, move the new one in, then delete it.
         if (!(await this.exists(from)) || !(await this.exists(to))) throw error;
-        await Filesystem.deleteFile({ path: to, directory });
+        // One left by an earlier replace cut short is older than `to`, which is whole.
+        if (await this.exists(aside)) await Filesystem.deleteFile({ path: aside, directory });
+        await Filesystem.rename({ from: to, to: aside, directory, toDirectory: directory });
         await Filesystem.rename({ from, to, directory, toDirectory: directory });
       }
+      // Gone once `to` is whole, so it never stands in for a file removed later.
+      if (await this.exists(aside)) await Filesystem.deleteFile({ path: aside, directory });
     });
   }
 
   remove(path: string): Promise<void> {
     checkRelativePath(path);
-    return guard(path, () => Filesystem.deleteFile({ path, directory }));
+    return guard(path, async () => {
+      if (this.native && (await this.exists(path + REPLACED_SUFFIX))) {
+        await Filesystem.deleteFile({ path: path + REPLACED_SUFFIX, directory });
+      }
+      await Filesystem.deleteFile({ path, directory });
+    });
   }
 
   mkdir(path: string): Promise<void> {
@@ -117,6 +140,13 @@ export class CapacitorFileStore implements FileStore {
   list(dir: string): Promise<string[]> {
     if (dir !== '') checkRelativePath(dir);
     return guard(dir, async () => (await Filesystem.readdir({ path: dir, directory })).files.map((file) => file.name));
+  }
+
+  private read(path: string): Promise<string> {
+    return guard(path, async () => {
+      const { data } = await Filesystem.readFile({ path, directory, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    });
   }
 
   private async isFolder(path: string): Promise<boolean> {

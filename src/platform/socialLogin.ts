@@ -13,6 +13,8 @@ import type {
   SocialLoginPlugin,
 } from '@capgo/capacitor-social-login';
 
+export type { InitializeOptions };
+
 export interface SocialTokenProvider {
   /** Facebook: an access token. Google: an ID token. */
   login(): Promise<string>;
@@ -50,20 +52,24 @@ async function loadPlugin(): Promise<SocialLoginPlugin> {
   return SocialLogin;
 }
 
+/** The plugin's provider settings, or a function that gives them when the plugin starts. */
+export type SocialLoginSettings = InitializeOptions | (() => InitializeOptions | undefined);
+
 /**
  * The Capacitor social-login plugin, loaded on first use and initialised once with the
- * app's provider settings (configuration, never literals in code). A failed start is tried
- * again on the next call.
+ * app's provider settings (configuration, never literals in code), read when it starts. A
+ * failed start is tried again on the next call.
  */
 export function capacitorSocialLogin(
-  initialize?: InitializeOptions,
+  initialize?: SocialLoginSettings,
   load: () => Promise<SocialLoginPlugin> = loadPlugin,
 ): SocialLoginPluginApi {
   let ready: Promise<SocialLoginPlugin> | undefined;
   const plugin = (): Promise<SocialLoginPlugin> => {
     if (ready) return ready;
     const starting = load().then(async (p) => {
-      if (initialize) await p.initialize(initialize);
+      const options = typeof initialize === 'function' ? initialize() : initialize;
+      if (options) await p.initialize(options);
       return p;
     });
     ready = starting;
@@ -77,4 +83,33 @@ export function capacitorSocialLogin(
     login: async (request) => (await (await plugin()).login(request)) as PluginLoginAnswer,
     logout: async (options) => (await plugin()).logout(options),
   };
+}
+
+let sharedSettings: () => InitializeOptions | undefined = () => undefined;
+let sharedLoad: () => Promise<SocialLoginPlugin> = loadPlugin;
+let shared: SocialLoginPluginApi | undefined;
+
+function current(): SocialLoginPluginApi {
+  shared ??= capacitorSocialLogin(() => sharedSettings(), sharedLoad);
+  return shared;
+}
+
+/**
+ * The one plugin both phone-plugin providers use, so it is initialised once, with the
+ * settings of both. Each call goes to the plugin in force at that moment.
+ */
+export const sharedSocialLogin: SocialLoginPluginApi = {
+  isLoggedIn: (options) => current().isLoggedIn(options),
+  login: (request) => current().login(request),
+  logout: (options) => current().logout(options),
+};
+
+/**
+ * What the shared plugin is initialised with (the app's start-up hands in its settings), and
+ * for tests the plugin itself; the next call starts it anew.
+ */
+export function configureSharedSocialLogin(options: { settings?: () => InitializeOptions | undefined; load?: (() => Promise<SocialLoginPlugin>) | null }): void {
+  if (options.settings) sharedSettings = options.settings;
+  if (options.load !== undefined) sharedLoad = options.load ?? loadPlugin;
+  shared = undefined;
 }

@@ -105,8 +105,9 @@ export function showUserInSidebar(user: UserInfo): void {
   refreshShell();
 }
 
-/** Back to the default avatar picture (sign-out). */
-export function resetSidebarAvatar(): void {
+/** Sign-out: the header shows no rider's name and the default avatar picture. */
+export function resetSidebarRider(): void {
+  sidebarHeader.userName = null;
   sidebarHeader.avatarUrl = null;
   refreshShell();
 }

@@ -258,12 +258,17 @@ describe('the app shell in Chromium', () => {
     const page = await appWith(EVERY_KEY);
     await screen(page, 'home').waitFor();
     await openSidebar(page);
+    expect(await shown(page, 'imgHeaderName').textContent()).toBe(RIDER.userinfo_UserName);
+    expect(await page.locator('[data-testid="imgHeaderAvator"] img').count()).toBe(1);
     await shown(page, 'side-logout').click();
     expect(await dialog(page).getByTestId('dialog-message').textContent()).toContain('Are you sure you want to log out ?');
     await dialog(page).getByTestId('dialog-button').last().click();
     await screen(page, 'login').waitFor();
     expect(await page.getByTestId('side-logout').count()).toBe(0);
+    // No name of the rider who left, and the default avatar.
+    expect(await page.getByTestId('imgHeaderName').textContent()).toBe('');
     expect(await page.locator('[data-testid="imgHeaderAvator"] img').count()).toBe(0);
+    expect(await page.locator('[data-testid="imgHeaderAvator"] ion-icon').count()).toBe(1);
 
     const after = await storedValues(page, Object.keys(EVERY_KEY));
     expect(after).toEqual({

@@ -12,6 +12,12 @@ async function openRoutePastTheGate(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Once the page transition to screen `name` has ended: it is the one page not hidden. */
+async function settled(page: Page, name: string): Promise<void> {
+  await screen(page, name).waitFor();
+  await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+}
+
 async function openSignIn(app: AppUnderTest): Promise<Page> {
   const page = await app.open('/login');
   await shown(page, 'login-email').waitFor();
@@ -90,6 +96,35 @@ describe('signing up and in, in Chromium', () => {
     expect(await shown(page, 'login-password').inputValue()).toBe(DEMO.password);
     await shown(page, 'login-submit').click();
     await screen(page, 'profile').waitFor();
+  });
+
+  it('the dashboard, which no control opens, flips its arrow and sends the sign-in check once each time it is shown', async () => {
+    const page = await openSignIn(app);
+    await signIn(page, DEMO.email, DEMO.password);
+    await screen(page, 'home').waitFor();
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/sorvik/public/service/notification/getall') checks.push(request.method());
+    });
+
+    await openRoutePastTheGate(page, '/dashboard');
+    await settled(page, 'dashboard');
+    const collapse = shown(page, 'dashboard-collapse');
+    const arrows = [await collapse.getAttribute('data-arrow')];
+    for (let tap = 0; tap < 2; tap += 1) {
+      await collapse.click();
+      arrows.push(await collapse.getAttribute('data-arrow'));
+    }
+    expect(arrows).toEqual(['down', 'up', 'down']);
+    await expect.poll(() => checks).toEqual(['POST']);
+
+    await openRoutePastTheGate(page, '/home');
+    await settled(page, 'home');
+    await openRoutePastTheGate(page, '/dashboard');
+    await settled(page, 'dashboard');
+    await expect.poll(() => checks).toEqual(['POST', 'POST']);
+    // The check passed: the rider stays.
+    await screen(page, 'dashboard').waitFor();
   });
 
   it.each([

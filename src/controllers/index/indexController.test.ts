@@ -284,6 +284,7 @@ describe('the sidebar', () => {
     login.user_id = 7;
     login.page = 'record_calendar';
     sidebarHeader.avatarUrl = 'https://cloud.example.test/sorvik/a.png';
+    sidebarHeader.userName = 'Ana';
 
     controller.Logout();
     expect([dialogs.top()!.message(), dialogs.top()!.buttons()]).toEqual(['[logout]\nAre you sure you want to log out ?', ['✗', '✓']]);
@@ -294,7 +295,13 @@ describe('the sidebar', () => {
     dialogs.top()!.tap('✓');
     expect(login.user_id).toBeFalsy();
     expect([getlocalStorage('token'), getlocalStorage('userinfo'), getlocalStorage('sorvikTranslate')]).toEqual([null, null, 'en-us']);
-    expect([sidebarHeader.logOutShown, sidebarHeader.avatarUrl, login.page, view.route]).toEqual([false, null, 'login', '/login']);
+    expect([sidebarHeader.logOutShown, sidebarHeader.userName, sidebarHeader.avatarUrl, login.page, view.route]).toEqual([
+      false,
+      null,
+      null,
+      'login',
+      '/login',
+    ]);
   });
 
   it('a swipe toggles the sidebar only while somebody is signed in', () => {

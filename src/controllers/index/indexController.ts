@@ -20,7 +20,7 @@ import { EventFactory, type BehaviourFocus } from '../../shell/event';
 import { SoftwareLastVer, SoftwareUpdate } from '../../shell/firmware/firmwareUpdateFlow';
 import { globalLang, login, type LanguageCode } from '../../common/global';
 import { isAutoUpload, refreshShell, resetPageData, shellValues, type UploadStateList } from '../../common/shellState';
-import { logoutCleanup, resetSidebarAvatar, showLogOutEntry } from '../../shell/signIn';
+import { logoutCleanup, resetSidebarRider, showLogOutEntry } from '../../shell/signIn';
 import { getlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { currentLanguage, doTranslate, emptyLanguageTables } from '../../common/translation';
@@ -296,7 +296,7 @@ export class IndexController {
       showLogOutEntry(false);
       logoutCleanup();
       login.page = 'login';
-      resetSidebarAvatar();
+      resetSidebarRider();
       shellView().openRoute('/login');
     });
   }

@@ -200,7 +200,7 @@ export async function GetNoticeCount(): Promise<void> {
   const msg = (answer as { msg?: unknown }).msg;
   shellView().openRoute('/login');
   waitingDialog2.show();
-  show_remind(typeof msg === 'string' ? msg : String(msg ?? ''));
+  show_remind(typeof msg === 'string' ? msg : '');
   clock().setTimeout(() => waitingDialog2.hide(), REFUSED_CHECK_OVERLAY_MS);
 }
 

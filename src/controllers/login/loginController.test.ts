@@ -139,6 +139,10 @@ describe('sign-in against the cloud', () => {
     ['unreachable', { kind: 'unreachable' } as const, 'Network unreachable or unknown error'],
     ['answering an HTTP error', { kind: 'http-error', status: 503 } as const, 'Service Unavailable'],
     ['answering a page that is not JSON', { kind: 'not-json' } as const, "The cloud's answer could not be read."],
+    // A refusal whose reason is no text: the screen's own failure text.
+    ['refusing with a reason that is a record', { kind: 'wrong-shape', body: { success: false, msg: { code: 7 } } } as const, 'Sorry, wrong username or password'],
+    ['refusing with a reason that is a list', { kind: 'wrong-shape', body: { success: false, msg: ['x'] } } as const, 'Sorry, wrong username or password'],
+    ['refusing with a reason that is a number', { kind: 'wrong-shape', body: { success: false, msg: 404 } } as const, 'Sorry, wrong username or password'],
   ])('tells the rider when the cloud is %s', async (_case, fault, shown) => {
     cloud.faults.set(fault);
     const ctl = screen();

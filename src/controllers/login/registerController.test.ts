@@ -213,7 +213,7 @@ describe('registration against the cloud', () => {
     expect(shell.setups[0].loginInfo.userinfo).toMatchObject({ userinfo_Email: email, userinfo_UserName: 'New Rider' });
   });
 
-  it("an address already taken: the cloud's reason, and the rider stays on the form", async () => {
+  it('an address already taken: the notice, and the rider stays on the form', async () => {
     fill({ email: 'DEMO@sorvik.test' });
     const typed = { ...form };
     await signUpConfirmed(screen());
@@ -223,9 +223,12 @@ describe('registration against the cloud', () => {
   });
 
   it.each([
-    ['a refusal with its own reason', { success: false, msg: 'Sign-up is closed for now.' }, 'en-us', 'Sign-up is closed for now.'],
+    // A refusal shows the one notice, whatever the cloud gives as its reason.
+    ['a refusal with its own reason', { success: false, msg: 'Sign-up is closed for now.' }, 'en-us', 'This email has already been taken.'],
+    ['a refusal whose reason is a language key', { success: false, msg: 'DIALOG_SIGNUP_SUCCESS' }, 'en-us', 'This email has already been taken.'],
+    ['a refusal whose reason is no text', { success: false, msg: { why: 'closed' } }, 'en-us', 'This email has already been taken.'],
     ['a refusal without a reason', { success: false }, 'en-us', 'This email has already been taken.'],
-    ['a refusal without a reason, in Traditional Chinese', { success: false, msg: '' }, 'zh-tw', '此電子郵件已被註冊。'],
+    ['a refusal with its own reason, in Traditional Chinese', { success: false, msg: 'Closed.' }, 'zh-tw', '此電子郵件已被註冊。'],
   ])('%s', async (_case, body, lang, shown) => {
     setlocalStorage('sorvikTranslate', lang);
     cloud.faults.set({ kind: 'wrong-shape', body }, '/sorvik/public/service/users/register');
@@ -239,7 +242,7 @@ describe('registration against the cloud', () => {
     ['unreachable', { kind: 'unreachable' } as const, 'Network unreachable or unknown error'],
     ['answering an HTTP error', { kind: 'http-error', status: 502 } as const, 'Bad Gateway'],
     ['answering a page that is not JSON', { kind: 'not-json' } as const, "The cloud's answer could not be read."],
-  ])('tells the rider when the cloud is %s; the inputs stay', async (_case, fault, shown) => {
+  ])('tells the rider when the cloud is %s, never that the address is taken; the inputs stay', async (_case, fault, shown) => {
     cloud.faults.set(fault);
     fill();
     const typed = { ...form };
@@ -247,6 +250,13 @@ describe('registration against the cloud', () => {
     expect(dialogs.top()?.message()).toBe(shown);
     expect(form).toEqual({ ...typed, matchShown: true });
     expect(shell.routes).toEqual([]);
+  });
+
+  it('a transport that fails without a message still reads as an unreachable cloud', async () => {
+    setCloudHttpClient({ request: () => Promise.reject(new Error('')) });
+    fill();
+    await signUpConfirmed(screen());
+    expect(dialogs.top()?.message()).toBe('Network unreachable or unknown error');
   });
 });
 

@@ -10,7 +10,7 @@ import { BR, confirmDialog, keyOrText, msgDialogCheck, openDialog, tk, type Mess
 import { escapeHtml } from '../../common/dialogs/sanitize';
 import { settings } from '../../common/settings';
 import { langText, translateCurrentPage } from '../../common/translation';
-import { passwordAuthorization } from '../../core/ServerComm';
+import { NETWORK_UNREACHABLE, passwordAuthorization } from '../../core/ServerComm';
 import { requestCloudJson } from '../../core/ServerComm/cloudRequest';
 import { isRecord } from '../../core/ServerComm/ServerReply';
 import { failureKind, failureMessage } from './accountNotices';
@@ -260,9 +260,9 @@ export class registerController {
         body: { form: this.registrationFields() },
       }));
     } catch (failure) {
+      // No answer to read: say what went wrong, never that the address is taken.
       console.warn(`sign-up: the registration failed (${failureKind(failure)})`);
-      const message = failureMessage(failure);
-      msgDialogCheck(title, [message === undefined ? tk('DIALOG_SIGNUP_ALREADY') : keyOrText(message)]);
+      msgDialogCheck(title, [keyOrText(failureMessage(failure) ?? NETWORK_UNREACHABLE)]);
       return;
     }
     const reply = isRecord(answer) ? answer : {};
@@ -271,7 +271,7 @@ export class registerController {
       this.shell.openRoute('/login');
       return;
     }
-    const msg = typeof reply.msg === 'string' ? reply.msg.trim() : '';
-    msgDialogCheck(title, [msg === '' ? tk('DIALOG_SIGNUP_ALREADY') : keyOrText(msg)]);
+    // A refusal, whatever the cloud's reason.
+    msgDialogCheck(title, [tk('DIALOG_SIGNUP_ALREADY')]);
   }
 }

@@ -36,6 +36,13 @@ describe('day row values', () => {
     ['MaxSpeed', 'speed_s', series('253', 400, ''), '40.0'],
     ['MaxSpeed', 'speed_s', series('12.5'), '1.3'],
     ['MaxSpeed', 'speed_s', series('x', 7), '0.7'],
+    // Not finite, or overflowing when scaled to tenths: a blank, so the true maximum shows.
+    ['MaxSpeed', 'speed_s', '[1e400, 250]', '25.0'],
+    ['MaxSpeed', 'speed_s', '[-1e400]', '0.0'],
+    ['MaxSpeed', 'speed_s', series(1.7e308, 250), '25.0'],
+    ['MaxSpeed', 'speed_s', series('1e400', '1.7e308', ''), '0.0'],
+    ['Distance', 'distance_s', `[${'9'.repeat(309)}, 1500]`, '1.5'],
+    ['Calories', 'calories_s', `["${'9'.repeat(309)}"]`, '0.0'],
   ] as const)('%s of %s %s is %s', (value, field, text, expected) => {
     expect(row({ [field]: text })[value]).toBe(expected);
   });

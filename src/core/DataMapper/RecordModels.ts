@@ -136,10 +136,12 @@ function formatMaximum(summary: SeriesSummary, divisor: number): string {
 
 /**
  * value / divisor with one decimal. Tenths are computed as value x 10 / divisor in one
- * division, so a true half (1250 / 1000 → 12.5 tenths) is exact and rounds up.
+ * division, so a true half (1250 / 1000 → 12.5 tenths) is exact and rounds up. A value that
+ * gives no finite number of tenths shows as 0.0.
  */
 export function formatTenths(value: number, divisor: number): string {
-  const tenths = Math.round((value * 10) / divisor);
+  const scaled = Math.round((value * 10) / divisor);
+  const tenths = Number.isFinite(scaled) ? scaled : 0;
   const magnitude = Math.abs(tenths);
   const sign = tenths < 0 ? '-' : '';
   return `${sign}${Math.floor(magnitude / 10)}.${magnitude % 10}`;

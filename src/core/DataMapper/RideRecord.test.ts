@@ -55,6 +55,9 @@ describe('reading a series', () => {
     ['abc', null],
     ['0x10', null],
     [' 1', null],
+    [Infinity, null],
+    ['1e400', null],
+    [1.7e308, null],
   ])('sample %j reads as %j', (sample, expected) => {
     expect(sampleValue(sample)).toBe(expected);
   });

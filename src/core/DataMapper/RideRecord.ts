@@ -146,14 +146,23 @@ export function isDecimalText(text: string): boolean {
 }
 
 /**
- * An element read as a number: null for a blank, and for a text that is no decimal number
- * (such a sample is treated as a second without a value rather than as a silent 0).
+ * Whether a sample's value can be shown: finite even scaled to tenths. Values are shown in
+ * tenths of their unit, so one whose tenfold overflows would show as "Infinity.NaN".
+ */
+function isShowable(value: number): boolean {
+  return Number.isFinite(value * 10);
+}
+
+/**
+ * An element read as a number: null for a blank, for a text that is no decimal number and for
+ * a value that is not finite or whose tenfold overflows (such a sample is treated as a second
+ * without a value rather than as a silent 0).
  */
 export function sampleValue(sample: RideSample): number | null {
-  if (typeof sample === 'number') return Number.isFinite(sample) ? sample : null;
+  if (typeof sample === 'number') return isShowable(sample) ? sample : null;
   if (sample === '' || !DECIMAL_TEXT.test(sample)) return null;
   const value = Number(sample);
-  return Number.isFinite(value) ? value : null;
+  return isShowable(value) ? value : null;
 }
 
 /** Model names by the model code, the second character of `CFV`. */
@@ -230,7 +239,7 @@ export interface SeriesSummary {
   count: number;
   /** Elements that are neither "", the number 0 nor the text "0" (the text "0.0" counts). */
   moving: number;
-  /** Largest element read as a number, blanks and texts that are no number reading 0; -Infinity when empty. */
+  /** Largest element read as a number, blanks, texts that are no number and values `sampleValue` refuses reading 0; -Infinity when empty. */
   max: number;
 }
 
@@ -253,7 +262,7 @@ export function summarizeSamples(series: readonly RideSample[]): SeriesSummary {
   let max = -Infinity;
   for (const sample of series) {
     if (sample !== '' && sample !== 0 && sample !== '0') moving += 1;
-    const value = typeof sample === 'number' ? sample : (sampleValue(sample) ?? 0);
+    const value = sampleValue(sample) ?? 0;
     if (value > max) max = value;
   }
   return { count: series.length, moving, max };
@@ -335,6 +344,7 @@ function scanSeries(text: string): SeriesSummary | undefined {
       return undefined;
     }
     count += 1;
+    if (!isShowable(value)) value = 0;
     if (value > max) max = value;
     expectElement = false;
   }

@@ -24,9 +24,9 @@ export function readServerReply(answer: unknown, status: number): ServerReply {
   return reply;
 }
 
+/** The cloud's `msg` when it is a text; anything else carries no message, so screens show their own failure text. */
 function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' ? value : '';
 }
 
 /** `reply[field]` when it is a list whose every entry passes `isEntry`; otherwise a clear error. */

@@ -1,6 +1,6 @@
 /** Facebook access tokens: from the phone's social-login plugin, or from the native shell on iOS or Android. */
 import { nativeHost, type NativeHost } from '../../platform/nativeHost';
-import { capacitorSocialLogin, type SocialLoginPluginApi, type SocialTokenProvider } from '../../platform/socialLogin';
+import { sharedSocialLogin, type SocialLoginPluginApi, type SocialTokenProvider } from '../../platform/socialLogin';
 import { HOST_ANSWER_TIMEOUTS, type HostAnswerTimeouts } from './hostBridge';
 import { requireToken, SignInNotOfferedError } from './hostErrors';
 import { AndroidHostTokenProvider, IOSHostTokenProvider } from './hostProviders';
@@ -15,7 +15,7 @@ export class FacebookLoginPlugin implements SocialTokenProvider {
     return FacebookLoginPlugin.shared;
   }
 
-  constructor(private readonly plugin: SocialLoginPluginApi = capacitorSocialLogin()) {}
+  constructor(private readonly plugin: SocialLoginPluginApi = sharedSocialLogin) {}
 
   async login(): Promise<string> {
     // The status is asked first, whatever it says; a failed query fails the sign-in.

@@ -1,7 +1,7 @@
 /** Google tokens: from the phone's social-login plugin, or from the native shell on iOS or Android. */
 import { nativeHost, type NativeHost } from '../../platform/nativeHost';
 import {
-  capacitorSocialLogin,
+  sharedSocialLogin,
   type PluginLoginAnswer,
   type SocialLoginPluginApi,
   type SocialTokenProvider,
@@ -20,7 +20,7 @@ export class GoogleLoginPlugin implements SocialTokenProvider {
     return GoogleLoginPlugin.shared;
   }
 
-  constructor(private readonly plugin: SocialLoginPluginApi = capacitorSocialLogin()) {}
+  constructor(private readonly plugin: SocialLoginPluginApi = sharedSocialLogin) {}
 
   /** A Google ID token. */
   async login(): Promise<string> {
