@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dateDiff,
   daysOfMonth,
@@ -10,17 +10,10 @@ import {
   setFirstTime,
   setLastTime,
 } from './dateOps';
+import { useTimeZone } from './testSupport';
 
 // A zone with daylight saving: 2019-03-31 has 23 hours, 2019-10-27 has 25.
-let zoneBefore: string | undefined;
-beforeAll(() => {
-  zoneBefore = process.env.TZ;
-  process.env.TZ = 'Europe/Berlin';
-});
-afterAll(() => {
-  if (zoneBefore === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneBefore;
-});
+useTimeZone('Europe/Berlin');
 
 const at = (text: string) => new Date(text);
 

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dayNumber, weekdayOf } from './dateOps';
 import { dayOptions, monthOptions, weekListOfYear, weekOptions, yearOptions } from './optionLists';
+import { useTimeZone } from './testSupport';
 
-let zoneBefore: string | undefined;
-beforeAll(() => {
-  zoneBefore = process.env.TZ;
-  // Daylight saving starts and ends inside every year's list.
-  process.env.TZ = 'America/New_York';
-});
-afterAll(() => {
-  if (zoneBefore === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneBefore;
-});
+// Daylight saving starts and ends inside every year's list.
+useTimeZone('America/New_York');
 
 describe('the week list of a year', () => {
   it.each([

@@ -1,8 +1,22 @@
 /**
- * For page tests of the pickers: a drum widget that draws nothing but a wrapper, records where
- * its drums are moved, and lets a test spin a drum as a rider would.
+ * For tests of the pickers: a time zone for the test file, and a drum widget that draws nothing
+ * but a wrapper, records where its drums are moved, and lets a test spin a drum as a rider would.
  */
+import { afterAll, beforeAll } from 'vitest';
 import { DRUM_WRAPPER_PREFIX, type DrumChange, type DrumHandle, type DrumSettings, type DrumWidget } from './drumWidget';
+
+/** Runs the test file's dates in `zone` (one with daylight saving shows what a change of the clocks does). */
+export function useTimeZone(zone: string): void {
+  let before: string | undefined;
+  beforeAll(() => {
+    before = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  });
+}
 
 export class RecordedDrum implements DrumHandle {
   readonly wrapper: HTMLElement;
