@@ -216,4 +216,14 @@ describe('the folders stand in one order', () => {
     expect(files.filter((file) => file.endsWith('.vue')).length).toBeGreaterThan(5);
     expect(show(findingsIn(files))).toEqual([]);
   });
+
+  it('keeps test support out of the layers: no module of the app or the stand-ins imports a test framework', () => {
+    const files = [...sourceFiles('src'), ...sourceFiles('sim'), ...sourceFiles('local-cloud')];
+    const testImports = files.flatMap((file) =>
+      importsOfFile(join(ROOT, file))
+        .filter(({ spec }) => spec !== undefined && /^(vitest|@vitest\/|fast-check|playwright)/.test(spec))
+        .map(({ spec, line }) => `${file}:${line} imports "${spec}"`),
+    );
+    expect(testImports).toEqual([]);
+  });
 });

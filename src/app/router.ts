@@ -23,6 +23,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/bluetooth_connect': () => import('../html/activity/bluetooth_connect.vue'),
   '/treadmill': () => import('../html/activity/treadmill.vue'),
   '/dashboard': () => import('../html/dashboard/dashboard.vue'),
+  '/record_list': () => import('../html/record/record_list.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

@@ -105,11 +105,12 @@ export function formatSecond(seconds: number | string): string {
   return `${field(hours)}:${field(minutes)}:${field(rest)}`;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The English three-letter month names, January first; used whatever the interface language. */
+export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** "Jan" to "Dec" give "01" to "12"; any other text gives undefined. */
 export function fn_transMonth(abbreviation: string): string | undefined {
-  const at = MONTHS.indexOf(abbreviation);
+  const at = (MONTH_ABBREVIATIONS as readonly string[]).indexOf(abbreviation);
   return at < 0 ? undefined : padLeft(at + 1, 2);
 }
 

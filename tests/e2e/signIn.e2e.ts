@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppUnderTest } from './browser';
-import { DEMO, dialog, dialogText, openSidebar, screen, shown, signIn, tapDialogButton } from './ui';
-
-/** Opens a route with the app's router, as the shell does when it opens a route itself. */
-async function openRoutePastTheGate(page: Page, path: string): Promise<void> {
-  type Mounted = { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } };
-  await page.evaluate((to) => {
-    const root = document.querySelector('#app') as unknown as Mounted;
-    return root.__vue_app__.config.globalProperties.$router.push(to);
-  }, path);
-}
+import { DEMO, dialog, dialogText, openRoutePastTheGate, openSidebar, screen, shown, signIn, tapDialogButton } from './ui';
 
 /** Once the page transition to screen `name` has ended: it is the one page not hidden. */
 async function settled(page: Page, name: string): Promise<void> {

@@ -39,6 +39,15 @@ export async function openSidebar(page: Page): Promise<void> {
   await shown(page, 'side-activity').waitFor();
 }
 
+/** Opens a route with the app's router, as the shell does when it opens a route itself. */
+export async function openRoutePastTheGate(page: Page, path: string): Promise<void> {
+  type Mounted = { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } };
+  await page.evaluate((to) => {
+    const root = document.querySelector('#app') as unknown as Mounted;
+    return root.__vue_app__.config.globalProperties.$router.push(to);
+  }, path);
+}
+
 /** Fills in the sign-in screen and taps Sign in. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await shown(page, 'login-email').fill(email);
