@@ -7,7 +7,7 @@ import { PARAMETER_SUFFIXES, parameterChoices, type ParameterField, type Paramet
 
 export interface ParameterRow {
   stem: ParameterStem;
-  /** The label key after the screen's prefix ("SETTING_SYSTEM_" + "TRAINING"); none: the label is fixed. */
+  /** The label key's part after the screen's prefix and an underscore; none: the label is fixed. */
   labelKey: string | null;
   /** The template's label, shown while no table gives the key. */
   label: string;

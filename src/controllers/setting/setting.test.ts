@@ -18,7 +18,7 @@ import { overrideSettings, resetSettings } from '../../common/settings';
 import { globals, resetPageData } from '../../common/shellState';
 import { getlocalStorage, initStorage, readStoredJson, setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
-import { emptyLanguageTables } from '../../common/translation';
+import { emptyLanguageTables, langText } from '../../common/translation';
 import { setConsoleBridge } from '../../platform/consoleBridge';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { RecordingShellView } from '../index/recordingShellView';
@@ -429,6 +429,12 @@ describe('the member parameter screen', () => {
     expect([screen.memberInfo, dialogs.dialogs.length]).toEqual([null, 0]);
     ctl.GoBack();
     expect([globals.PageData.activeTab, view.opened]).toEqual(['2', ['/setting_detail']]);
+  });
+
+  it.each(['SETTING_SYSTEM', 'SETTING_MEMBER'])('labels the parameter table with keys the tables hold, under %s', async (prefix) => {
+    await enterMember(null);
+    const keys = [...PARAMETER_ROWS.flatMap((row) => row.labelKey ?? []), 'DEFAULT', 'SHOW'].map((part) => `${prefix}_${part}`);
+    expect(keys.filter((key) => langText(key) === undefined)).toEqual([]);
   });
 
   it('takes the defaults back on screen only, and offers choices up to the member\'s limits', async () => {
