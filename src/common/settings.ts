@@ -46,6 +46,8 @@ export interface AppSettings {
   signUpTestUserName: string;
   signUpTestEmail: string;
   signUpTestPassword: string;
+  /** The settings password that the coach settings' test button fills in (eight digits); empty: it fills nothing. */
+  settingsTestPassword: string;
   /** The e-mail relay that sends verification mails, and its access key; empty: no mail is sent. */
   emailRelayUrl: string;
   emailRelayKey: string;
@@ -87,6 +89,7 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   signUpTestUserName: 'VITE_SIGNUP_TEST_USER_NAME',
   signUpTestEmail: 'VITE_SIGNUP_TEST_EMAIL',
   signUpTestPassword: 'VITE_SIGNUP_TEST_PASSWORD',
+  settingsTestPassword: 'VITE_SETTINGS_TEST_PASSWORD',
   emailRelayUrl: 'VITE_EMAIL_RELAY_URL',
   emailRelayKey: 'VITE_EMAIL_RELAY_KEY',
   verificationWebHost: 'VITE_VERIFICATION_WEB_HOST',
@@ -140,6 +143,7 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     signUpTestUserName: text('signUpTestUserName', ''),
     signUpTestEmail: text('signUpTestEmail', ''),
     signUpTestPassword: text('signUpTestPassword', ''),
+    settingsTestPassword: text('settingsTestPassword', ''),
     emailRelayUrl: text('emailRelayUrl', '').replace(/\/+$/, ''),
     emailRelayKey: text('emailRelayKey', ''),
     verificationWebHost: text('verificationWebHost', '').replace(/\/+$/, ''),

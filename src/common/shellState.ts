@@ -33,8 +33,17 @@ export interface PageDataRecord {
   [field: string]: unknown;
 }
 
-/** Holder of the global `PageData`: the shell and the navigation gate replace the record. */
-export const globals: { PageData: PageDataRecord } = { PageData: { activeTab: '1' } };
+/** The step tabs of the older screens (the coach settings' system steps), kept across visits. */
+export interface StepDataRecord {
+  activeTab: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Holder of the global `PageData` (the shell and the navigation gate replace the record) and of
+ * `StepData`, which stays empty until a screen with step tabs creates it.
+ */
+export const globals: { PageData: PageDataRecord; StepData?: StepDataRecord } = { PageData: { activeTab: '1' } };
 
 /** A fresh `PageData` record with the first tab active. */
 export function resetPageData(): void {
