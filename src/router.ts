@@ -18,6 +18,8 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/register': () => import('./html/login/register.vue'),
   '/device_connection': () => import('./html/bluetooth/device_connection.vue'),
   '/pavo_setting': () => import('./html/pavo/pavo_setting.vue'),
+  '/battery': () => import('./html/pavo/battery.vue'),
+  '/hrm_device': () => import('./html/pavo/hrm_device_connection.vue'),
 };
 
 const placeholder = () => import('./html/index/placeholder.vue');

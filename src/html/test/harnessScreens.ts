@@ -8,4 +8,5 @@ import type { Component } from 'vue';
 export const HARNESS_SCREENS: Readonly<Record<string, () => Promise<Component | { default: Component }>>> = {
   program_list: () => import('../expert_gudiance_program/program_list.vue'),
   program_list_detail: () => import('../expert_gudiance_program/program_list_detail.vue'),
+  pavo_device_connection: () => import('../pavo/pavo_device_connection.vue'),
 };
