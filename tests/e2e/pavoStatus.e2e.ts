@@ -47,7 +47,8 @@ describe('the Pavo status screen in Chromium', () => {
     await page.locator('[data-testid="scanned-strap"]:visible').filter({ hasText: strap.name ?? '' }).click({ timeout: 10_000 });
 
     await screen(page, 'battery').waitFor({ timeout: 30_000 });
-    expect([await shown(page, 'strap-name').textContent(), await shown(page, 'strap-address').textContent()]).toEqual([strap.name, strap.address]);
+    const row = shown(page, 'strap');
+    expect([await row.getByTestId('device-name').textContent(), await row.getByTestId('device-address').textContent()]).toEqual([strap.name, strap.address]);
     await shown(page, 'strap-disconnect').click();
     await screen(page, 'hrm_device').waitFor();
     expect(await page.locator('[data-testid="connected-strap"]:visible').getAttribute('data-state', { timeout: 10_000 })).toBe('connected');

@@ -3,76 +3,24 @@
  * Vitest's fake clock, with the real shell controller and navigation gate over a recording
  * screen layer.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SimPavo, SimPavoEdition } from '../../../sim/pavo/SimPavo';
 import { WARNING_BITS } from '../../../sim/sorvik/liveFrames';
 import type { SimWorld } from '../../../sim/world';
-import { closeAllDialogs, createWarnInfo, setDialogDriver, warnInfo, type WarningName } from '../../common/dialogs';
-import type { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
-import { login } from '../../common/global';
+import { warnInfo, type WarningName } from '../../common/dialogs';
 import { storePavoSettings } from '../../common/pavo/pavoSettings';
 import { tire_road } from '../../common/pavo/tireTables';
-import { setTranslator } from '../../common/shellHooks';
-import { initStorage, setlocalStorage } from '../../common/storage';
-import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
 import { CMD } from '../../core/BtAccessories/protocol';
 import { REPLY_TIMEOUT_MS } from '../../core/BtAccessories/protocol/SorvikExchange';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
-import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from '../../core/DeviceManagers/AppHrmDeviceManager';
 import { HRMAcc } from '../../lib/BtAccessories/HRMAcc';
-import { memoryStorageBackends } from '../../platform/keyValue.memory';
-import { dialogsOf, pass, passUntil, recordScreens, startWorld } from '../bluetooth/testSupport';
-import { IndexController } from '../index/indexController';
-import type { RecordingShellView } from '../index/recordingShellView';
-import { setShellView } from '../index/shellView';
+import { connectPavo, dialogsOf, pass, passUntil, settle, startWorld } from '../bluetooth/testSupport';
 import { BATTERY_CHECK_DELAY_MS, batteryController, createBatteryState, STATUS_EVENTS, type BatteryState } from './batteryController';
+import { usePavoScreens } from './testSupport';
 
-const LANG_DIR = join(__dirname, '../../lang');
-
-let dialogs: RecordingDialogDriver;
-let view: RecordingShellView;
-let shell: IndexController;
+const t = usePavoScreens('battery');
 let world: SimWorld;
-let screens: batteryController[] = [];
-
-beforeEach(async () => {
-  await initStorage(memoryStorageBackends());
-  setlocalStorage('sorvikTranslate', 'en-us');
-  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
-  emptyLanguageTables();
-  await translateCurrentPage();
-  setTranslator(langText);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  ({ dialogs, view } = recordScreens());
-  Object.assign(warnInfo, createWarnInfo());
-  shell = new IndexController({ openExternal: async () => {}, cancelLocalNotice: async () => {} });
-  shell.create();
-  await translateCurrentPage();
-  login.page = 'battery';
-  screens = [];
-});
-
-afterEach(() => {
-  for (const screen of screens) screen.leave();
-  shell.dispose();
-  closeAllDialogs();
-  AppBtDeviceManager.instance.accessory = null;
-  AppHrmDeviceManager.instance.accessory = null;
-  setDialogDriver(null);
-  setShellView(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function settle(promise: Promise<unknown>): Promise<void> {
-  let done = false;
-  void promise.finally(() => (done = true));
-  await passUntil(() => done, 'the operation to settle');
-}
 
 /** A simulated Pavo of the edition, its batteries as given, connected and made the current accessory. */
 async function connectedPavo(
@@ -84,16 +32,12 @@ async function connectedPavo(
   const { pavoBattery, ...sensors } = batteries;
   if (pavoBattery !== undefined) pavo.ride.options.pavoBattery = pavoBattery;
   Object.assign(pavo.ride, sensors);
-  const acc = new SorvikPavoAcc({ name: pavo.name, address: pavo.address });
-  AppBtDeviceManager.instance.accessory = acc;
-  await settle(acc.connect());
-  return { pavo, acc };
+  return { pavo, acc: await connectPavo(pavo) };
 }
 
 function openScreen(): { ctl: batteryController; state: BatteryState } {
   const state = createBatteryState();
-  const ctl = new batteryController(state, { shell: () => shell });
-  screens.push(ctl);
+  const ctl = t.track(new batteryController(state, { shell: () => t.shell }));
   ctl.enter();
   return { ctl, state };
 }
@@ -128,7 +72,7 @@ describe('the Pavo status screen', () => {
     await passUntil(() => warnInfo.checkvalve.status === 1, 'the warning', 6000);
     expect(state.warningCounts.power).toBe(0);
     expect(ctl.showWarning('power')?.isOpen).toBe(true);
-    expect(dialogsOf(dialogs, 'device-warnings')[0].message()).toBe('Check Valve\n');
+    expect(dialogsOf(t.dialogs, 'device-warnings')[0].message()).toBe('Check Valve\n');
     await pass(5000);
     expect(state.warningCounts).toEqual({ pavo: 0, power: 1, cadence: 0 });
 
@@ -142,9 +86,9 @@ describe('the Pavo status screen', () => {
     const { state } = openScreen();
     await passUntil(() => state.pavoBar.text === '5%', 'the first report', 1000, 10);
     await pass(BATTERY_CHECK_DELAY_MS - 300);
-    expect(dialogsOf(dialogs, 'low-battery')).toEqual([]);
+    expect(dialogsOf(t.dialogs, 'low-battery')).toEqual([]);
     await pass(300);
-    const alerts = dialogsOf(dialogs, 'low-battery');
+    const alerts = dialogsOf(t.dialogs, 'low-battery');
     expect(alerts.map((alert) => [alert.message(), alert.buttons()])).toEqual([
       ['[low-battery]\nPavo Low Battery', ['confirm']],
       ['[low-battery]\nPower Meter Low Battery', ['confirm']],
@@ -154,7 +98,7 @@ describe('the Pavo status screen', () => {
     alerts[2].tap('confirm');
     await pass(10_000);
     // Once per opening.
-    expect(dialogsOf(dialogs, 'low-battery')).toHaveLength(2);
+    expect(dialogsOf(t.dialogs, 'low-battery')).toHaveLength(2);
   });
 
   it('keeps its handlers after closing: they update the warnings, not the bars; the next opening starts from "--"', async () => {
@@ -167,7 +111,7 @@ describe('the Pavo status screen', () => {
     await pass(5000);
     expect(bars(first.state)).toEqual(['86%', '80%', '88%']);
     expect(statuses('pavo_battery', 'power_no')).toEqual([1, 1]);
-    expect([shell.scope.pavoWarning_count, shell.scope.powerWarning_count]).toEqual([1, 1]);
+    expect([t.shell.scope.pavoWarning_count, t.shell.scope.powerWarning_count]).toEqual([1, 1]);
 
     const second = openScreen();
     expect([bars(second.state), second.state.warningCounts]).toEqual([['--', '--', '--'], { pavo: 1, power: 1, cadence: 0 }]);
@@ -183,7 +127,7 @@ describe('the Pavo status screen', () => {
     await pass(100);
     ctl.leave();
     await pass(2000);
-    expect([pavo.liveData, handlerCounts(acc), dialogs.dialogs]).toEqual([true, [0, 0, 0, 0], []]);
+    expect([pavo.liveData, handlerCounts(acc), t.dialogs.dialogs]).toEqual([true, [0, 0, 0, 0], []]);
   });
 
   it.each([
@@ -194,18 +138,18 @@ describe('the Pavo status screen', () => {
     fault(pavo);
     const { state } = openScreen();
     await pass(failsBy - 1000);
-    expect(dialogsOf(dialogs, 'error')).toEqual([]);
+    expect(dialogsOf(t.dialogs, 'error')).toEqual([]);
     await pass(1000);
-    expect(dialogsOf(dialogs, 'error').map((dialog) => dialog.message())).toEqual([expect.stringMatching(message)]);
+    expect(dialogsOf(t.dialogs, 'error').map((dialog) => dialog.message())).toEqual([expect.stringMatching(message)]);
     await pass(BATTERY_CHECK_DELAY_MS + 5000);
-    expect([handlerCounts(acc), bars(state), dialogsOf(dialogs, 'low-battery')]).toEqual([[0, 0, 0, 0], ['--', '--', '--'], []]);
+    expect([handlerCounts(acc), bars(state), dialogsOf(t.dialogs, 'low-battery')]).toEqual([[0, 0, 0, 0], ['--', '--', '--'], []]);
   });
 
   it('says so when no Pavo is the current accessory', async () => {
     startWorld({ madro: false, pavos: [] });
     openScreen();
     await pass(100);
-    expect(dialogsOf(dialogs, 'error')[0].message()).toBe('No Pavo is connected. Connect it on the Device Connection page.');
+    expect(dialogsOf(t.dialogs, 'error')[0].message()).toBe('No Pavo is connected. Connect it on the Device Connection page.');
   });
 
   it.each<[string, WarningName[], 'pavo' | 'power' | 'cadence', string | null]>([
@@ -218,7 +162,7 @@ describe('the Pavo status screen', () => {
     for (const name of on) warnInfo[name].status = 1;
     const { ctl } = openScreen();
     const opened = ctl.showWarning(type);
-    const dialog = dialogsOf(dialogs, 'device-warnings')[0];
+    const dialog = dialogsOf(t.dialogs, 'device-warnings')[0];
     if (message === null) {
       expect([opened, dialog]).toEqual([undefined, undefined]);
       return;
@@ -232,10 +176,10 @@ describe('the Pavo status screen', () => {
     const unset = openScreen();
     expect(unset.state.summary.notSet).toBe(true);
     unset.ctl.pavoSettings_check();
-    const [prompt] = dialogsOf(dialogs, 'prompt');
+    const [prompt] = dialogsOf(t.dialogs, 'prompt');
     expect(prompt.message()).toBe('Please go to setting page (You must enter your bike info and your weight)');
     await pass(2000);
-    expect([dialogsOf(dialogs, 'prompt'), view.opened]).toEqual([[], []]);
+    expect([dialogsOf(t.dialogs, 'prompt'), t.view.opened]).toEqual([[], []]);
 
     storeSetup();
     const { ctl, state } = openScreen();
@@ -243,7 +187,7 @@ describe('the Pavo status screen', () => {
     ctl.pavoSettings_check();
     ctl.editSetup();
     ctl.openStrapScreen();
-    expect(view.opened).toEqual(['/pavo_realtime', '/pavo_setting', '/hrm_device']);
+    expect(t.view.opened).toEqual(['/pavo_realtime', '/pavo_setting', '/hrm_device']);
   });
 
   it('on the i edition: its flag, and no mode line in the summary', async () => {

@@ -3,27 +3,14 @@
  * Pavo, on Vitest's fake clock, with the real shell controller and navigation gate over a
  * recording screen layer.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimHeartRateStrap } from '../../../sim/strap/SimHeartRateStrap';
 import type { SimWorld } from '../../../sim/world';
-import { closeAllDialogs, setDialogDriver } from '../../common/dialogs';
-import type { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { login } from '../../common/global';
-import { setTranslator } from '../../common/shellHooks';
-import { initStorage, setlocalStorage } from '../../common/storage';
-import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
-import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
-import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from '../../core/DeviceManagers/AppHrmDeviceManager';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { HRMAcc } from '../../lib/BtAccessories/HRMAcc';
-import { memoryStorageBackends } from '../../platform/keyValue.memory';
-import { dialogsOf, pass, passUntil, recordScreens, startWorld } from '../bluetooth/testSupport';
-import { IndexController } from '../index/indexController';
-import type { RecordingShellView } from '../index/recordingShellView';
-import { setShellView } from '../index/shellView';
+import { connectPavo, dialogsOf, pass, passUntil, settle, startWorld } from '../bluetooth/testSupport';
 import {
   createHrmDeviceState,
   hrm_device_connectionController,
@@ -31,60 +18,23 @@ import {
   STRAP_CONNECT_LIMIT_MS,
   type HrmDeviceState,
 } from './hrm_device_connectionController';
+import { usePavoScreens } from './testSupport';
 
-const LANG_DIR = join(__dirname, '../../lang');
-
-let dialogs: RecordingDialogDriver;
-let view: RecordingShellView;
-let shell: IndexController;
+const t = usePavoScreens('hrm_device');
 let world: SimWorld;
 let signInCheck: ReturnType<typeof vi.fn<() => Promise<void>>>;
-let screens: hrm_device_connectionController[] = [];
 
-beforeEach(async () => {
-  await initStorage(memoryStorageBackends());
-  setlocalStorage('sorvikTranslate', 'en-us');
-  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
-  emptyLanguageTables();
-  await translateCurrentPage();
-  setTranslator(langText);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  ({ dialogs, view } = recordScreens());
+beforeEach(() => {
   // A strap, a strap advertising no name, and a Pavo in range.
   world = startWorld({ madro: false, pavos: ['pavo'], strap: true });
   world.central.addPeripheral(new SimHeartRateStrap({ address: 'D0:5F:B8:00:00:99', name: null }));
   resetScannedStraps();
-  shell = new IndexController({ openExternal: async () => {}, cancelLocalNotice: async () => {} });
-  shell.create();
-  await translateCurrentPage();
   signInCheck = vi.fn(async () => {});
-  login.page = 'hrm_device';
-  screens = [];
 });
-
-afterEach(() => {
-  for (const screen of screens) screen.leave();
-  shell.dispose();
-  closeAllDialogs();
-  AppBtDeviceManager.instance.accessory = null;
-  AppHrmDeviceManager.instance.accessory = null;
-  setDialogDriver(null);
-  setShellView(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function settle(promise: Promise<unknown>): Promise<void> {
-  let done = false;
-  void promise.finally(() => (done = true));
-  await passUntil(() => done, 'the operation to settle');
-}
 
 function openScreen(): { ctl: hrm_device_connectionController; state: HrmDeviceState } {
   const state = createHrmDeviceState();
-  const ctl = new hrm_device_connectionController(state, { shellScope: () => shell.scope, signInCheck });
-  screens.push(ctl);
+  const ctl = t.track(new hrm_device_connectionController(state, { shellScope: () => t.shell.scope, signInCheck }));
   ctl.enter();
   return { ctl, state };
 }
@@ -92,7 +42,7 @@ function openScreen(): { ctl: hrm_device_connectionController; state: HrmDeviceS
 const strap = () => world.strap!;
 const addresses = (list: readonly HRMAcc[]) => list.map((acc) => acc.device.address);
 const rows = (state: HrmDeviceState) => state.connectedList.map((row) => [row.acc.device.name, row.state]);
-const errors = () => dialogsOf(dialogs, 'error').map((dialog) => dialog.message());
+const errors = () => dialogsOf(t.dialogs, 'error').map((dialog) => dialog.message());
 const scansStarted = () => world.central.calls('startScan').length;
 
 /** Opens the screen and waits until the strap is listed. */
@@ -102,25 +52,18 @@ async function listed(): Promise<{ ctl: hrm_device_connectionController; state: 
   return screen;
 }
 
-async function connectPavo(): Promise<void> {
-  const pavo = world.pavos[0];
-  const acc = new SorvikPavoAcc({ name: pavo.name, address: pavo.address });
-  AppBtDeviceManager.instance.accessory = acc;
-  await settle(acc.connect());
-}
-
 describe('the heart-rate strap screen', () => {
   it('checks the sign-in, prompts, and lists only named straps; a connect without a Pavo stays, Disconnect scans again', async () => {
     const { ctl, state } = openScreen();
-    expect([signInCheck.mock.calls.length, dialogsOf(dialogs, 'prompt')[0].message(), state.screenState]).toEqual([1, 'Searching your device.....', 'init']);
+    expect([signInCheck.mock.calls.length, dialogsOf(t.dialogs, 'prompt')[0].message(), state.screenState]).toEqual([1, 'Searching your device.....', 'init']);
     await passUntil(() => state.scannedList.length > 0, 'the strap listed', 5000);
     await pass(2000);
-    expect([state.screenState, addresses(state.scannedList), dialogsOf(dialogs, 'prompt')]).toEqual(['scanning', [strap().address], []]);
+    expect([state.screenState, addresses(state.scannedList), dialogsOf(t.dialogs, 'prompt')]).toEqual(['scanning', [strap().address], []]);
 
     ctl.onClickToConnect(state.scannedList[0]);
     expect([rows(state), state.scannedList]).toEqual([[['HRM Strap', 'connecting']], []]);
     await passUntil(() => state.connectedList[0]?.state === 'connected', 'the strap connected');
-    expect([AppHrmDeviceManager.instance.accessory?.device.address, shell.scope.hrmConnect, view.opened]).toEqual([
+    expect([AppHrmDeviceManager.instance.accessory?.device.address, t.shell.scope.hrmConnect, t.view.opened]).toEqual([
       strap().address,
       ['HRM Strap', strap().address],
       [],
@@ -134,7 +77,7 @@ describe('the heart-rate strap screen', () => {
 
     ctl.onClickToDisconnect(state.connectedList[0].acc);
     await passUntil(() => state.connectedList.length === 0, 'the strap disconnected');
-    expect([state.scannedList, shell.scope.hrmConnect]).toEqual([[], []]);
+    expect([state.scannedList, t.shell.scope.hrmConnect]).toEqual([[], []]);
     await passUntil(() => state.scannedList.length > 0, 'the strap listed again', 5000);
     expect(addresses(state.scannedList)).toEqual([strap().address]);
     // It stays the strap manager's.
@@ -142,11 +85,11 @@ describe('the heart-rate strap screen', () => {
   });
 
   it('with a Pavo connected, a connected strap opens the status screen', async () => {
-    await connectPavo();
+    await connectPavo(world.pavos[0]);
     const { ctl, state } = await listed();
     const stops = world.central.calls('stopScan').length;
     ctl.onClickToConnect(state.scannedList[0]);
-    await passUntil(() => view.route === '/battery', 'the status screen', 10_000);
+    await passUntil(() => t.view.route === '/battery', 'the status screen', 10_000);
     expect([rows(state), login.page, world.central.calls('stopScan').length]).toEqual([[['HRM Strap', 'connected']], 'battery', stops + 1]);
   });
 
@@ -211,7 +154,7 @@ describe('the heart-rate strap screen', () => {
     });
     const { state } = openScreen();
     await pass(5000);
-    expect([startScan.mock.calls.length, state.scannedList, dialogs.dialogs]).toEqual([1, [], []]);
+    expect([startScan.mock.calls.length, state.scannedList, t.dialogs.dialogs]).toEqual([1, [], []]);
     BluetoothLEFacade.instance.stopScan();
   });
 });
