@@ -41,7 +41,8 @@ export function encodeHeartRateMeasurement(sample: HeartRateSample): Uint8Array 
 
 export interface SimHeartRateStrapOptions {
   address: string;
-  name?: string;
+  /** Default "HRM Strap"; null: the strap advertises no name. */
+  name?: string | null;
   rssi?: number;
   /** battery per cent; null: the strap has no Battery service */
   battery?: number | null;
@@ -62,7 +63,7 @@ export class SimHeartRateStrap extends SimPeripheral {
       });
     }
     super({
-      name: options.name ?? 'HRM Strap',
+      name: options.name === undefined ? 'HRM Strap' : options.name,
       address: options.address,
       rssi: options.rssi,
       advertisedServices: [HEART_RATE_SERVICE],

@@ -24,6 +24,8 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/treadmill': () => import('../html/activity/treadmill.vue'),
   '/dashboard': () => import('../html/dashboard/dashboard.vue'),
   '/record_list': () => import('../html/record/record_list.vue'),
+  '/battery': () => import('../html/pavo/battery.vue'),
+  '/hrm_device': () => import('../html/pavo/hrm_device_connection.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

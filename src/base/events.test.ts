@@ -62,4 +62,19 @@ describe('Emitter', () => {
     e.emit('ping', { n: 2 });
     expect(b).toHaveBeenCalledTimes(1);
   });
+
+  it('replaceListeners takes each named event over from every earlier listener and leaves the others', () => {
+    const e = new Emitter<Events>();
+    const earlier = vi.fn();
+    const other = vi.fn();
+    e.on('ping', earlier);
+    e.on('ping', earlier);
+    e.on('other', other);
+    const seen: number[] = [];
+    e.replaceListeners({ ping: (p) => seen.push(p.n) });
+    e.replaceListeners({ ping: (p) => seen.push(p.n * 10) });
+    e.emit('ping', { n: 1 });
+    e.emit('other', { s: 'x' });
+    expect([seen, earlier.mock.calls.length, other.mock.calls.length, e.listenerCount('ping')]).toEqual([[10], 0, 1, 1]);
+  });
 });

@@ -10,6 +10,9 @@ export type Listener<P> = (payload: P) => void;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventMap = Record<string, any>;
 
+/** A listener for some events of a map, each typed by its event. */
+export type ListenerTable<E extends EventMap> = { [K in keyof E]?: Listener<E[K]> };
+
 export type ListenerErrorHandler = (event: string, error: unknown) => void;
 
 let reportListenerError: ListenerErrorHandler = (event, error) => {
@@ -60,6 +63,20 @@ export class Emitter<E extends EventMap> {
       } catch (error) {
         reportListenerError(String(event), error);
       }
+    }
+  }
+
+  /**
+   * For each event of `table`: every listener the event has, whoever added it, is removed and
+   * the table's listener added in their place. For hand-offs where the latest owner of an event
+   * takes it over (the Pavo screens' device handlers). Events not in the table keep theirs.
+   */
+  replaceListeners(table: ListenerTable<E>): void {
+    for (const event of Object.keys(table) as (keyof E)[]) {
+      const listener = table[event];
+      if (listener === undefined) continue;
+      this.removeAllListeners(event);
+      this.on(event, listener);
     }
   }
 

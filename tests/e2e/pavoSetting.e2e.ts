@@ -1,30 +1,20 @@
 /**
- * The Pavo setup screen in Chromium: the rider connects the page's simulated Pavo, sets bike,
- * tire and weight, saves them to the device and lands on the status screen; a reopening marks
- * the stored row. The simulated Pavo is reached through the sim flavour's `window.__sim`, which
- * also opens pages through the navigation gate as the status screen's Edit button does.
+ * The Pavo setup screen in Chromium: the rider connects the page's simulated Pavo, goes from its
+ * status screen to the setup, sets bike, tire and weight, saves them to the device and is back
+ * on the status screen with its summary; a reopening marks the stored row. The simulated Pavo is
+ * reached through the sim flavour's `window.__sim`.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SimWorld } from '../../sim/world';
 import { startApp, type AppUnderTest } from './browser';
-import { DEMO, dialogOf, openSidebar, openSignedIn, screen, shown, tapDialogButton } from './ui';
+import { connectPavo, DEMO, openSignedIn, screen, shown } from './ui';
 
-declare const window: Window & { __sim: { world: SimWorld; checkauth(page: string): void } };
+declare const window: Window & { __sim: { world: SimWorld } };
 
-/** Connects the base-edition Pavo on the device connection screen; the app then opens the status screen. */
-async function connectPavo(page: Page): Promise<void> {
-  await openSidebar(page);
-  await shown(page, 'side-bt').click();
-  await screen(page, 'device_connection').waitFor();
-  await dialogOf(page, 'first-use').getByTestId('dialog-option').click();
-  await tapDialogButton(page, 'Confirm', 'first-use');
-  await page.locator('[data-testid="scanned-device"]:visible').filter({ hasText: 'KVZ PAVO 0021' }).click();
-  await screen(page, 'battery').waitFor({ timeout: 30_000 });
-}
-
+/** From the status screen, by its Edit button. */
 async function openSetup(page: Page): Promise<void> {
-  await page.evaluate(() => window.__sim.checkauth('pavo_setting'));
+  await shown(page, 'setup-edit').click();
   await screen(page, 'pavo_setting').waitFor();
 }
 
@@ -38,7 +28,7 @@ describe('the Pavo setup screen in Chromium', () => {
   afterAll(() => app?.close());
   afterEach(() => app.closePages());
 
-  it('saves bike, tire and weight to the Pavo, opens the status screen, and marks the stored row when reopened', async () => {
+  it('saves bike, tire and weight to the Pavo, shows them on the status screen, and marks the stored row when reopened', async () => {
     const page = await openSignedIn(app, DEMO);
     await connectPavo(page);
     await openSetup(page);
@@ -53,6 +43,10 @@ describe('the Pavo setup screen in Chromium', () => {
     await shown(page, 'save').click();
 
     await screen(page, 'battery').waitFor();
+    // The mode line depends on whether the device reported its mode before Save.
+    await expect
+      .poll(async () => (await page.locator('[data-testid="setup-line"]:visible dd').allTextContents()).slice(0, 3))
+      .toEqual(['Mountain Bike', '27.5 × 2.10 2170 mm', '70kgs']);
     expect(await pavoSettings(page)).toMatchObject({ bikeType: 1, wheelSizeMm: 2170, weightLb: 154 });
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pavoSettings') ?? 'null') as unknown);
     expect(stored).toMatchObject({ bike: 'mount', tireSize: { id: 21, size: '27.5 × 2.10 2170 mm', wheel: 2170 }, weight: 70, unit: '0' });

@@ -62,3 +62,17 @@ export async function openSignedIn(app: AppUnderTest, rider: { email: string; pa
   await screen(page, 'home').waitFor();
   return page;
 }
+
+/**
+ * Connects the simulated Pavo named `name` on the device connection screen (confirming the
+ * first-use notice); the app then opens the Pavo's status screen.
+ */
+export async function connectPavo(page: Page, name = 'KVZ PAVO 0021'): Promise<void> {
+  await openSidebar(page);
+  await shown(page, 'side-bt').click();
+  await screen(page, 'device_connection').waitFor();
+  await dialogOf(page, 'first-use').getByTestId('dialog-option').click();
+  await tapDialogButton(page, 'Confirm', 'first-use');
+  await page.locator('[data-testid="scanned-device"]:visible').filter({ hasText: name }).click();
+  await screen(page, 'battery').waitFor({ timeout: 30_000 });
+}

@@ -3,14 +3,22 @@
  * (its handlers called directly, so Vitest's fake timers can drive the whole road), a simulated
  * world with the app's Bluetooth over it, and the recording dialog driver and shell view.
  */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { vi } from 'vitest';
 import { parseFields } from '../../local-cloud/fields';
 import { faultAction } from '../../local-cloud/faults';
 import type { CloudReply, CloudRequest } from '../../local-cloud/router';
 import type { LocalCloud } from '../../local-cloud/server';
 import { createSimWorld, type SimWorldOptions } from '../../sim/world';
+import type { SimPavo } from '../../sim/pavo/SimPavo';
 import { installDialogKit } from '../../src/common/dialogs';
 import { RecordingDialogDriver, type RecordedDialog } from '../../src/common/dialogs/recordingDriver';
+import { setTranslator } from '../../src/common/shellHooks';
+import { setlocalStorage } from '../../src/common/storage';
+import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../src/common/translation';
+import { SorvikPavoAcc } from '../../src/core/BtAccessories/SorvikPavoAcc';
+import { AppBtDeviceManager } from '../../src/core/DeviceManagers/AppBtDeviceManager';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../src/platform/http';
 import { BluetoothLEFacade } from '../../src/lib/Bluetooth/BluetoothLEFacade';
 import { configureBluetooth } from '../../src/lib/Bluetooth/config';
@@ -97,4 +105,30 @@ export async function passUntil(test: () => boolean, what: string, limitMs = 120
 /** The open dialogs of a kind. */
 export function dialogsOf(dialogs: RecordingDialogDriver, kind: string): RecordedDialog[] {
   return dialogs.dialogs.filter((dialog) => dialog.kind === kind);
+}
+
+/** Lets time pass until `promise` has settled. */
+export async function settle(promise: Promise<unknown>): Promise<void> {
+  let done = false;
+  void promise.finally(() => (done = true));
+  await passUntil(() => done, 'the operation to settle');
+}
+
+const LANG_DIR = join(__dirname, '../../src/lang');
+
+/** English as the stored language, its table read from the app's language files, the translator installed. */
+export async function useEnglishTables(): Promise<void> {
+  setlocalStorage('sorvikTranslate', 'en-us');
+  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
+  emptyLanguageTables();
+  await translateCurrentPage();
+  setTranslator(langText);
+}
+
+/** The simulated Pavo made the current accessory and connected (on the fake clock). */
+export async function connectPavo(pavo: SimPavo): Promise<SorvikPavoAcc> {
+  const acc = new SorvikPavoAcc({ name: pavo.name, address: pavo.address });
+  AppBtDeviceManager.instance.accessory = acc;
+  await settle(acc.connect());
+  return acc;
 }

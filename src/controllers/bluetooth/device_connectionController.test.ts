@@ -55,7 +55,7 @@ import {
 } from './device_connectionController';
 import { currentUploadManager, resetRideFileUpload, RideFileUpload, rideFileUpload, setCurrentUploadManager } from './rideFileUpload';
 import { resetScannedDevices } from './scannedDevices';
-import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, startWorld } from '../../../tests/support/deviceConnection';
+import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, settle, startWorld } from '../../../tests/support/deviceConnection';
 import { useLocalCloud } from '../../../tests/support/localCloud';
 
 vi.mock('../../core/Strava', async (original) => ({ ...(await original<typeof import('../../core/Strava')>()), stravaProcess_auto: vi.fn() }));
@@ -191,13 +191,6 @@ async function acceptOffer(): Promise<'success' | 'error'> {
   await passUntil(() => isAutoUpload[0] === true, 'the batch to start');
   await passUntil(() => !rideFileUpload().isRunning, 'the batch to end');
   return dialogsOf(dialogs, 'upload-success').length > 0 ? 'success' : 'error';
-}
-
-/** Lets time pass until `promise` has settled. */
-async function settle(promise: Promise<unknown>): Promise<void> {
-  let done = false;
-  void promise.finally(() => (done = true));
-  await passUntil(() => done, 'the operation to settle');
 }
 
 /** The tick box of a dialog. */

@@ -20,6 +20,7 @@ import {
   tk,
   waitingDialog2,
 } from '../../common/dialogs';
+import { connectable } from '../../common/scannedAccessories';
 import { ScreenVisit } from '../../common/screenVisit';
 import { shellValues } from '../../common/shellState';
 import { getlocalStorage, setlocalStorage } from '../../common/storage';
@@ -339,7 +340,7 @@ export class device_connectionController {
 
   private async connect(tapped: AnySorvikAcc): Promise<void> {
     // A row of a stopped scan run may hold an accessory the scan manager has released since.
-    const acc = tapped.released ? new (tapped.constructor as AccessoryClass<AnySorvikAcc>)(tapped.device) : tapped;
+    const acc = connectable(tapped);
     AppBtDeviceManager.instance.accessory = acc;
     const address = acc.device.address;
     const visit = this.visit;

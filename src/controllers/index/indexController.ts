@@ -122,10 +122,12 @@ export class IndexController {
 
   private readonly onHrmConnected = (payload: AccConnectionEvent): void => {
     this.scope.hrmConnect = [payload.acc.device.name, payload.acc.device.address];
+    this.refresh();
   };
 
   private readonly onHrmDisconnected = (): void => {
     this.scope.hrmConnect = [];
+    this.refresh();
   };
 
   constructor(private readonly deps: IndexControllerDeps) {

@@ -3,8 +3,6 @@
  * list and `settings` show what reached it), on Vitest's fake clock, with the real navigation
  * gate over a recording screen layer.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimPavo, SimPavoEdition } from '../../../sim/pavo/SimPavo';
 import { closeAllDialogs, setDialogDriver } from '../../common/dialogs';
@@ -12,21 +10,16 @@ import type { RecordingDialogDriver } from '../../common/dialogs/recordingDriver
 import { login } from '../../common/global';
 import { readPavoSettings, storePavoSettings, type PavoSettings } from '../../common/pavo/pavoSettings';
 import { tire_mountain, tire_road, type TireRow } from '../../common/pavo/tireTables';
-import { setTranslator } from '../../common/shellHooks';
-import { getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
-import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
+import { getlocalStorage, initStorage } from '../../common/storage';
 import { CMD } from '../../core/BtAccessories/protocol';
-import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
 import { REPLY_TIMEOUT_MS } from '../../core/BtAccessories/protocol/SorvikExchange';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { RecordingKeyboard } from '../../platform/keyboard.recorder';
-import { dialogsOf, pass, passUntil, recordScreens, startWorld } from '../../../tests/support/deviceConnection';
+import { connectPavo, dialogsOf, pass, passUntil, recordScreens, settle, startWorld, useEnglishTables } from '../../../tests/support/deviceConnection';
 import type { RecordingShellView } from '../index/recordingShellView';
 import { setShellView } from '../index/shellView';
 import { createPavoSettingState, pavo_settingController, VERSION_REQUEST_DELAY_MS, type PavoSettingDeps, type PavoSettingState } from './pavo_settingController';
-
-const LANG_DIR = join(__dirname, '../../lang');
 
 let dialogs: RecordingDialogDriver;
 let view: RecordingShellView;
@@ -35,11 +28,7 @@ let screens: pavo_settingController[] = [];
 
 beforeEach(async () => {
   await initStorage(memoryStorageBackends());
-  setlocalStorage('sorvikTranslate', 'en-us');
-  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
-  emptyLanguageTables();
-  await translateCurrentPage();
-  setTranslator(langText);
+  await useEnglishTables();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   ({ dialogs, view } = recordScreens());
@@ -62,9 +51,7 @@ afterEach(() => {
 async function connectedPavo(edition: SimPavoEdition = 'pavo'): Promise<SimPavo> {
   const world = startWorld({ madro: false, pavos: [edition] });
   const pavo = world.pavos[0];
-  const acc = new SorvikPavoAcc({ name: pavo.name, address: pavo.address });
-  AppBtDeviceManager.instance.accessory = acc;
-  await settle(acc.connect());
+  await connectPavo(pavo);
   return pavo;
 }
 
@@ -74,12 +61,6 @@ function openScreen(deps: PavoSettingDeps = {}): { ctl: pavo_settingController; 
   screens.push(ctl);
   ctl.enter();
   return { ctl, state };
-}
-
-async function settle(promise: Promise<unknown>): Promise<void> {
-  let done = false;
-  void promise.finally(() => (done = true));
-  await passUntil(() => done, 'the operation to settle');
 }
 
 /** The commands the device received from `from` on, version requests left out, as [code, params]. */

@@ -11,4 +11,5 @@ export const HARNESS_SCREENS: Readonly<Record<string, () => Promise<Component | 
   setting_detail: () => import('../setting/setting_detail.vue'),
   member: () => import('../setting/member.vue'),
   setting_login: () => import('../setting/setting_login.vue'),
+  pavo_device_connection: () => import('../pavo/pavo_device_connection.vue'),
 };
