@@ -2,7 +2,7 @@
  * The month calendar over FullCalendar's month grid. Days of the neighbouring months that fill
  * the grid are not drawn at all (no number, no mark, nothing to tap), and marks can't be moved.
  */
-import type { CalendarApi, CalendarOptions, EventApi, EventInput } from '@fullcalendar/core';
+import type { Calendar, CalendarOptions, EventApi, EventInput } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import type { CalendarEvent, MonthCalendar, MonthCalendarHandlers } from './monthCalendar';
 
@@ -45,7 +45,7 @@ function eventOf(event: EventApi): CalendarEvent {
 }
 
 /** The calendar `api` (made with `monthCalendarOptions`) as our month calendar; `destroy` takes it off the screen. */
-export function fullCalendarMonth(api: CalendarApi, destroy: () => void = () => api.destroy()): MonthCalendar {
+export function fullCalendarMonth(api: Calendar, destroy: () => void = () => api.destroy()): MonthCalendar {
   return {
     replaceEvents(events) {
       api.batchRendering(() => {

@@ -69,6 +69,8 @@ export interface BlockPiece {
   /** "warning": red text. */
   tone?: 'warning';
   centred?: boolean;
+  /** Bold text. */
+  strong?: boolean;
 }
 
 /** Pieces that change while the dialog is open. */

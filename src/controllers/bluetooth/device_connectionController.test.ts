@@ -621,7 +621,7 @@ describe('the batch', () => {
       if (reload === 'fails') throw new Error('the cloud is down');
       return RecordCalendarModel.fromObj({ id: 1, dates: ['06_01_2019_07_00_00'] });
     });
-    const detach = attachCalendarView({ replaceEvents: () => undefined });
+    const detach = attachCalendarView({ replaceEvents: () => undefined, enableUploadButton: () => undefined });
     const { upload } = standInBatch([100]);
     upload.getAllChecked();
     await upload.Upload();
