@@ -31,6 +31,7 @@ import { platformAppShellFacilities } from './platform/appShell.capacitor';
 import { onPageReady } from './common/signIn';
 import { onDeviceReady, startIndexController } from './controllers/index';
 import { currentUploadManager } from './controllers/bluetooth/rideFileUpload';
+import { login } from './common/global';
 import { setShellView } from './controllers/index/shellView';
 import { vueShellView } from './html/index/vueShellView';
 import { vLongPress } from './common/vLongPress';
@@ -40,6 +41,8 @@ interface SimTestWindow extends Window {
     world: ReturnType<typeof currentSimWorld>;
     currentUploadManager: typeof currentUploadManager;
     consoleBridge: NonNullable<ReturnType<typeof currentSimConsole>>['bridge'] | undefined;
+    /** The page the navigation gate recorded last. */
+    gatePage(): string | undefined;
   };
 }
 
@@ -66,7 +69,12 @@ es6globals();
 // Browser tests reach the simulated devices here (make the Madro drop its link, count its files)
 // and see when a listing of the Madro's ride files has ended; the console bridge's devices too.
 if (flavour === 'sim') {
-  (window as SimTestWindow).__sim = { world: currentSimWorld(), currentUploadManager, consoleBridge: currentSimConsole()?.bridge };
+  (window as SimTestWindow).__sim = {
+    world: currentSimWorld(),
+    currentUploadManager,
+    consoleBridge: currentSimConsole()?.bridge,
+    gatePage: () => login.page,
+  };
 }
 
 const router = createAppRouter(flavour);

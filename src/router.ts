@@ -17,6 +17,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': () => import('./html/login/login.vue'),
   '/register': () => import('./html/login/register.vue'),
   '/device_connection': () => import('./html/bluetooth/device_connection.vue'),
+  '/record_calendar': () => import('./html/record/record_calendar.vue'),
 };
 
 const placeholder = () => import('./html/index/placeholder.vue');

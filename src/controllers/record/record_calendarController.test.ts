@@ -235,7 +235,7 @@ describe('the upload button', () => {
     expect(isAutoUpload[0]).toBe(true);
 
     const { state } = await openScreen(upload);
-    acc.emit('BT_DISCONNECTED', { err: '', device: acc.device, acc });
+    acc.emit('BT_DISCONNECTED', { err: null, device: { address: acc.device.address, name: acc.device.name }, acc });
     expect([state.uploadEnabled, state.bleisConnect]).toEqual([false, false]);
     gate.resolve();
     await upload.whenIdle();
