@@ -64,11 +64,18 @@ async function madroRidesThisMonth(page: Page): Promise<string[]> {
   return files.map((file) => file.name);
 }
 
-/** Connects the page's Madro on the device screen and says NO to the upload offer. */
-async function connectMadro(page: Page): Promise<void> {
+/**
+ * A new rider signed in on a phone whose Madro holds three rides of this month (their file
+ * names), connected on the device screen with NO to the upload offer.
+ */
+async function riderWithMadro(app: AppUnderTest): Promise<{ rider: { email: string }; page: Page; names: string[] }> {
+  const rider = await newRider(app);
+  const page = await openSignedIn(app, rider, PHONE);
+  const names = await madroRidesThisMonth(page);
   await openDeviceScreen(page);
   await madroRow(page).click();
   await tapDialogButton(page, 'NO', 'upload-offer');
+  return { rider, page, names };
 }
 
 /** The calendar, opened from the open sidebar, once its upload button is enabled. */
@@ -119,10 +126,7 @@ describe('the ride calendar in Chromium', () => {
   });
 
   it('sends the two ticked files of the connected Madro with progress, then shows success and the new days marked', async () => {
-    const rider = await newRider(app);
-    const page = await openSignedIn(app, rider, PHONE);
-    const names = await madroRidesThisMonth(page);
-    await connectMadro(page);
+    const { rider, page, names } = await riderWithMadro(app);
     await openSidebar(page);
     await calendarReadyToUpload(page);
     expect(await markedDays(page, 0)).toEqual([]);
@@ -140,10 +144,7 @@ describe('the ride calendar in Chromium', () => {
   }, 180_000);
 
   it('with Strava sync on, starts the batch only once the Strava stand-in has sent the rider back', async () => {
-    const rider = await newRider(app);
-    const page = await openSignedIn(app, rider, PHONE);
-    const names = await madroRidesThisMonth(page);
-    await connectMadro(page);
+    const { rider, page, names } = await riderWithMadro(app);
     // The sidebar's switch, granted at the stand-in.
     await openSidebar(page);
     const switchPopup = page.waitForEvent('popup');

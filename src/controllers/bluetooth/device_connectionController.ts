@@ -20,6 +20,7 @@ import {
   tk,
   waitingDialog2,
 } from '../../common/dialogs';
+import { ScreenVisit } from '../../common/screenVisit';
 import { shellValues } from '../../common/shellState';
 import { getlocalStorage, setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
@@ -34,7 +35,7 @@ import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { BlueToothLEConnectTimeoutError } from '../../lib/Bluetooth/BlueToothErrors';
 import { central } from '../../lib/Bluetooth/config';
 import type { AccConnectionEvent, AccessoryClass } from '../../lib/BtAccessories/Acc';
-import { clock, type TimerHandle } from '../../lib/clock';
+import { clock } from '../../lib/clock';
 import { Emitter } from '../../lib/events';
 import { AppError, errorMessage, withTimeout } from '../../lib/promises';
 import { isIOS } from '../../lib/utilities';
@@ -123,11 +124,9 @@ export interface DeviceConnectionEvents {
   changed: DeviceConnectionState;
 }
 
-interface Visit {
-  alive: boolean;
-  timers: Set<TimerHandle>;
-  stops: (() => void)[];
-  scanRestarts: number;
+class Visit extends ScreenVisit {
+  /** Automatic scans in a row since the last one that found something. */
+  scanRestarts = 0;
 }
 
 
@@ -172,7 +171,7 @@ export class device_connectionController {
   /** The screen is shown: a new visit. */
   enter(): void {
     this.leave();
-    const visit: Visit = { alive: true, timers: new Set(), stops: [], scanRestarts: 0 };
+    const visit = new Visit();
     this.visit = visit;
     void (this.deps.signInCheck ?? GetNoticeCount)();
     this.translate();
@@ -185,7 +184,7 @@ export class device_connectionController {
       rememberBtnActiveStyle: '',
       bleisConnect: this.shellScope().bleisConnect === true,
     });
-    visit.stops.push(
+    visit.onEnd(
       this.scanned.events.on('changed', (list) => {
         this.state.scannedList = [...list];
         if (list.length > 0) visit.scanRestarts = 0;
@@ -208,10 +207,7 @@ export class device_connectionController {
     const visit = this.visit;
     if (!visit) return;
     this.visit = null;
-    visit.alive = false;
-    for (const timer of visit.timers) clock().clearTimeout(timer);
-    visit.timers.clear();
-    for (const stop of visit.stops.splice(0)) stop();
+    visit.end();
   }
 
   // ------------------------------------------------------------------------------ handlers
@@ -353,7 +349,7 @@ export class device_connectionController {
       this.state.connectedList = [];
       this.changed(true);
     });
-    if (visit?.alive) visit.stops.push(stop);
+    if (visit) visit.onEnd(stop);
     else stop();
 
     waitingDialog2.show();
@@ -484,13 +480,7 @@ export class device_connectionController {
 
   /** A timer of the visit: it does not run once the visit has ended. */
   private later(fn: () => void, ms: number): void {
-    const visit = this.visit;
-    if (!visit) return;
-    const timer = clock().setTimeout(() => {
-      visit.timers.delete(timer);
-      if (visit.alive) fn();
-    }, ms);
-    visit.timers.add(timer);
+    this.visit?.later(ms, fn);
   }
 
   private translate(): void {

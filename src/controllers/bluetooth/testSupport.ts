@@ -3,14 +3,22 @@
  * (its handlers called directly, so Vitest's fake timers can drive the whole road), a simulated
  * world with the app's Bluetooth over it, and the recording dialog driver and shell view.
  */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { vi } from 'vitest';
 import { parseFields } from '../../../local-cloud/fields';
 import { faultAction } from '../../../local-cloud/faults';
 import type { CloudReply, CloudRequest } from '../../../local-cloud/router';
 import type { LocalCloud } from '../../../local-cloud/server';
+import { newRider } from '../../../local-cloud/testClient';
 import { createSimWorld, type SimWorldOptions } from '../../../sim/world';
 import { installDialogKit } from '../../common/dialogs';
 import { RecordingDialogDriver, type RecordedDialog } from '../../common/dialogs/recordingDriver';
+import { setTranslator } from '../../common/shellHooks';
+import { initStorage, setlocalStorage } from '../../common/storage';
+import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
+import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
+import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { configureBluetooth } from '../../lib/Bluetooth/config';
@@ -62,6 +70,26 @@ export function inProcessCloud(cloud: LocalCloud, intercept?: CloudIntercept): H
       return responseOf(await handler(cloudRequest));
     },
   };
+}
+
+const LANG_DIR = join(__dirname, '../../lang');
+
+/**
+ * Fresh stored values with a new rider of `email` signed in, the English table shown, and the
+ * app's cloud client on `cloud` in the same process. Resolves the rider's token and id.
+ */
+export async function signedInRider(cloud: LocalCloud, email: string): Promise<{ token: string; id: number }> {
+  await initStorage(memoryStorageBackends());
+  const rider = await newRider(cloud, email);
+  setlocalStorage('token', rider.token);
+  setlocalStorage('userinfo', JSON.stringify({ userinfo_ID: rider.id, userinfo_Email: email }));
+  setlocalStorage('sorvikTranslate', 'en-us');
+  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
+  emptyLanguageTables();
+  await translateCurrentPage();
+  setTranslator(langText);
+  setCloudHttpClient(inProcessCloud(cloud));
+  return rider;
 }
 
 /** A simulated world with the app's Bluetooth started over it, on an Android phone. */

@@ -2,25 +2,19 @@
  * The ride calendar over the app's real Bluetooth layers and a simulated Madro, with the local
  * cloud reached in the same process, on Vitest's fake clock.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../../../local-cloud/server';
-import { newRider } from '../../../local-cloud/testClient';
 import { generateRide } from '../../../sim/madro/rideGenerator';
 import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
 import type { SimWorld } from '../../../sim/world';
 import { closeAllDialogs, setDialogDriver, waitingDialog2 } from '../../common/dialogs';
 import type { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { login } from '../../common/global';
-import { setTranslator } from '../../common/shellHooks';
 import { isAutoUpload, uploadProgress } from '../../common/shellState';
-import { initStorage, setlocalStorage } from '../../common/storage';
-import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
+import { setlocalStorage } from '../../common/storage';
 import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
 import { claimRecordCache, setRecordFileStore } from '../../core/DataMapper/FileSystemFunction';
-import { RecordCalendarModel } from '../../core/DataMapper/RecordModels';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { RecordCalendarRepo } from '../../core/Repo/RecordRepos';
 import { RyxUploadManager, type RyxFile } from '../../core/RyxUploadManager/RyxUploadManager';
@@ -31,14 +25,13 @@ import { authorizeInQueue, stravaProcess_auto, type AuthorizationOutcome } from 
 import { deferred } from '../../lib/promises';
 import { setLocalNotifier } from '../../platform/appFacilities';
 import { MemoryFileStore } from '../../platform/files.memory';
-import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { recordingMonthCalendars, type RecordingMonthCalendar } from '../../platform/monthCalendar.memory';
 import { RecordingNotifier } from '../../platform/notifications.recorder';
 import { PLATFORM_PRESETS, setPlatformKind, type PlatformKind } from '../../platform/platformKind';
 import type { RecordingShellView } from '../index/recordingShellView';
 import { setShellView } from '../index/shellView';
 import { RideFileUpload, setCurrentUploadManager, type RideFileEntry } from '../bluetooth/rideFileUpload';
-import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, startWorld } from '../bluetooth/testSupport';
+import { dialogsOf, pass, passUntil, recordScreens, signedInRider, startWorld } from '../bluetooth/testSupport';
 import {
   BT_STATUS_DELAY_MS,
   CALENDAR_FILL_DELAY_MS,
@@ -55,8 +48,6 @@ vi.mock('../../core/Strava', async (original) => ({
   authorizeInQueue: vi.fn(),
 }));
 
-const LANG_DIR = join(__dirname, '../../lang');
-
 let cloud: LocalCloud;
 let riders = 0;
 let email: string;
@@ -71,18 +62,9 @@ useLocalCloud((started) => {
 });
 
 beforeEach(async () => {
-  await initStorage(memoryStorageBackends());
   riders += 1;
   email = `calendar${riders}@sorvik.test`;
-  const rider = await newRider(cloud, email);
-  setlocalStorage('token', rider.token);
-  setlocalStorage('userinfo', JSON.stringify({ userinfo_ID: rider.id, userinfo_Email: email }));
-  setlocalStorage('sorvikTranslate', 'en-us');
-  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
-  emptyLanguageTables();
-  await translateCurrentPage();
-  setTranslator(langText);
-  setCloudHttpClient(inProcessCloud(cloud));
+  const rider = await signedInRider(cloud, email);
   setRecordFileStore(new MemoryFileStore());
   await claimRecordCache(rider.id);
   setLocalNotifier(new RecordingNotifier());

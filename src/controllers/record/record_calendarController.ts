@@ -10,6 +10,7 @@
 import { alertDialog, BR, showBootboxForError, tk, waitingDialog2, type MessagePiece } from '../../common/dialogs';
 import { login } from '../../common/global';
 import { attachCalendarView, reloadCalendar, type CalendarEvent } from '../../common/reloadCalendar';
+import { ScreenVisit } from '../../common/screenVisit';
 import { isAutoUpload, uploadProgress } from '../../common/shellState';
 import { storedUser } from '../../common/signIn';
 import { translateCurrentPage } from '../../common/translation';
@@ -17,7 +18,6 @@ import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import type { RyxUploadManager } from '../../core/RyxUploadManager/RyxUploadManager';
 import { authorizeInQueue, noticeRefusal, stravaSyncIsOn } from '../../core/Strava';
-import { clock, type TimerHandle } from '../../lib/clock';
 import { Emitter } from '../../lib/events';
 import { errorMessage } from '../../lib/promises';
 import { isDesktop } from '../../lib/utilities';
@@ -112,12 +112,9 @@ export interface RecordCalendarEvents {
   changed: RecordCalendarState;
 }
 
-interface Visit {
-  alive: boolean;
-  timers: Set<TimerHandle>;
-  stops: (() => void)[];
+class Visit extends ScreenVisit {
   /** The entry's busy overlay is still up. */
-  busy: boolean;
+  busy = true;
 }
 
 /** The four headings of the information dialog, each with its explanation. */
@@ -151,7 +148,7 @@ export class record_calendarController {
   /** The screen is shown: a new visit. */
   enter(): void {
     this.leave();
-    const visit: Visit = { alive: true, timers: new Set(), stops: [], busy: true };
+    const visit = new Visit();
     this.visit = visit;
     void (this.deps.signInCheck ?? GetNoticeCount)();
     void translateCurrentPage();
@@ -164,7 +161,7 @@ export class record_calendarController {
       // A batch of an earlier visit may still be on its way.
       uploading: this.batchRunning,
     });
-    visit.stops.push(
+    visit.onEnd(
       AppBtDeviceManager.instance.on('BT_CONNECTED', () => this.setBleisConnect(true)),
       AppBtDeviceManager.instance.on('BT_DISCONNECTED', () => this.setBleisConnect(false)),
       attachCalendarView({
@@ -180,7 +177,7 @@ export class record_calendarController {
     );
     this.changed();
     waitingDialog2.show();
-    this.later(visit, BT_STATUS_DELAY_MS, () => {
+    visit.later(BT_STATUS_DELAY_MS, () => {
       void this.updateBtStatus();
       this.initializeCalendar()
         .catch(() => undefined)
@@ -193,10 +190,7 @@ export class record_calendarController {
     const visit = this.visit;
     if (!visit) return;
     this.visit = null;
-    visit.alive = false;
-    for (const timer of visit.timers) clock().clearTimeout(timer);
-    visit.timers.clear();
-    for (const stop of visit.stops.splice(0)) stop();
+    visit.end();
     this.endBusy(visit);
     this.calendar?.destroy();
     this.calendar = null;
@@ -244,7 +238,7 @@ export class record_calendarController {
     }
     this.calendar?.destroy();
     this.calendar = calendar;
-    if (!(await this.pause(visit, CALENDAR_FILL_DELAY_MS))) return;
+    if (!(await visit.pause(CALENDAR_FILL_DELAY_MS))) return;
     try {
       await reloadCalendar();
     } catch (error) {
@@ -442,30 +436,6 @@ export class record_calendarController {
     if (!visit.busy) return;
     visit.busy = false;
     waitingDialog2.hide();
-  }
-
-  /** A timer of the visit: it does not run once the visit has ended. */
-  private later(visit: Visit, ms: number, fn: () => void): void {
-    const timer = clock().setTimeout(() => {
-      visit.timers.delete(timer);
-      if (visit.alive) fn();
-    }, ms);
-    visit.timers.add(timer);
-  }
-
-  /** Waits `ms` within the visit: true when the visit still runs, false once it ended. */
-  private pause(visit: Visit, ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = clock().setTimeout(() => {
-        visit.timers.delete(timer);
-        const at = visit.stops.indexOf(cancel);
-        if (at !== -1) visit.stops.splice(at, 1);
-        resolve(visit.alive);
-      }, ms);
-      const cancel = () => resolve(false);
-      visit.timers.add(timer);
-      visit.stops.push(cancel);
-    });
   }
 
   private changed(): void {
