@@ -312,7 +312,9 @@ export class RideFileUpload {
   private async uploadOne(manager: RyxUploadManager, entry: RideFileEntry, place: number, size: number): Promise<ConsoleId> {
     if (entry.stage0 !== false) return manager.uploadStage0ToStage2(entry, place, size);
     const content = await manager.ryxStorage.loadFile(entry.filename);
-    return manager.uploadStage1ToStage2(entry, content ?? '');
+    // Nothing keeps what was read: a file read before but not posted is read from the device again.
+    if (content === null) return manager.uploadStage0ToStage2(entry, place, size);
+    return manager.uploadStage1ToStage2(entry, content);
   }
 
   private refreshLists(): void {

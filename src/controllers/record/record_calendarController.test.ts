@@ -265,7 +265,7 @@ describe('the upload dialog', () => {
     expect([state.dialogOpen, state.isUploadComplete]).toEqual([true, true]);
   });
 
-  it('stops at a failed post with the error line and its message; the file read moves off the list', async () => {
+  it('stops at a failed post with the error line and its message; the file read moves off the list and goes up with the next batch of all', async () => {
     const { madro } = await connectedMadro();
     const { ctl, state } = await openScreen();
     ctl.checkFiles();
@@ -276,6 +276,14 @@ describe('the upload dialog', () => {
     await passUntil(() => state.errorTip, 'the error line');
     expect([state.uploading, state.isUploadComplete, state.errorMsg, dialogs.overlays.busy]).toEqual([false, false, 'Internal Server Error', false]);
     expect([state.DataList3.map((entry) => entry.filename), cloud.test.ridesOf(email)]).toEqual([[madro.files[1]!.name, madro.files[0]!.name], []]);
+
+    // Ticking all takes the file read before too: it is read from the device again.
+    cloud.faults.clear();
+    ctl.isCheckedAll();
+    ctl.isCheckedAll();
+    void ctl.Upload();
+    await passUntil(() => state.isUploadComplete, 'the success line');
+    expect(cloud.test.ridesOf(email).map((ride) => ride.fileName).sort()).toEqual(madro.files.map((file) => file!.name).sort());
   });
 
   it("counts a batch whose calendar reload fails as a success, and shows the reload's error as the calendar's", async () => {
