@@ -26,6 +26,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/record_list': () => import('../html/record/record_list.vue'),
   '/battery': () => import('../html/pavo/battery.vue'),
   '/hrm_device': () => import('../html/pavo/hrm_device_connection.vue'),
+  '/record_calendar': () => import('../html/record/record_calendar.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

@@ -21,6 +21,7 @@ import { currentSimWorld, startBluetooth } from './bluetoothStart';
 import { startFirmwareUpdate } from './firmwareStart';
 import { currentSimConsole, startConsoleBridge } from './consoleBridgeStart';
 import { checkauth } from '../controllers/index/navigation';
+import { login } from '../common/global';
 import { bindFirmwareUpdateToShell } from '../shell/firmware/firmwareShellBinding';
 import { shellValues } from '../common/shellState';
 import { flavour } from '../common/flavour';
@@ -40,6 +41,8 @@ export interface SimTestWindow extends Window {
     currentUploadManager: typeof currentUploadManager;
     consoleBridge: NonNullable<ReturnType<typeof currentSimConsole>>['bridge'] | undefined;
     checkauth: typeof checkauth;
+    /** The page the navigation gate recorded last. */
+    gatePage(): string | undefined;
   };
 }
 
@@ -73,6 +76,7 @@ export async function startApp(): Promise<void> {
       currentUploadManager,
       consoleBridge: currentSimConsole()?.bridge,
       checkauth,
+      gatePage: () => login.page,
     };
   }
 

@@ -1,41 +1,66 @@
 /**
- * One showing of a screen, from its entry to its leaving: the timers and listeners it starts end
- * with it, so nothing of a visit runs after the rider has left, or into the next visit.
+ * One visit of a screen, from its entry to its leave: timers that run only while it lasts, and
+ * the listeners and other ties it undoes when it ends.
  */
 import { clock, type TimerHandle } from '../base/clock';
 
 export class ScreenVisit {
-  private isAlive = true;
+  private live = true;
   private readonly timers = new Set<TimerHandle>();
-  private readonly stops: (() => void)[] = [];
+  private readonly stops = new Set<() => void>();
 
-  /** Until `end`. */
   get alive(): boolean {
-    return this.isAlive;
+    return this.live;
   }
 
-  /** Runs `fn` after `ms` unless the visit has ended by then. */
+  /** Undone when the visit ends; at once when it has ended already. */
+  onEnd(...stops: (() => void)[]): void {
+    for (const stop of stops) {
+      if (this.live) this.stops.add(stop);
+      else stop();
+    }
+  }
+
+  /** Runs `fn` `ms` later, unless the visit has ended by then. */
   later(fn: () => void, ms: number): void {
-    if (!this.isAlive) return;
+    if (!this.live) return;
     const timer = clock().setTimeout(() => {
       this.timers.delete(timer);
-      if (this.isAlive) fn();
+      if (this.live) fn();
     }, ms);
     this.timers.add(timer);
   }
 
-  /** Runs each `stop` (a listener's remover) when the visit ends; at once when it has ended. */
-  onEnd(...stops: (() => void)[]): void {
-    if (this.isAlive) this.stops.push(...stops);
-    else for (const stop of stops) stop();
+  /** Resolves true `ms` later, or false as soon as the visit ends. */
+  pause(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (!this.live) {
+        resolve(false);
+        return;
+      }
+      const cancel = () => resolve(false);
+      this.stops.add(cancel);
+      this.later(() => {
+        this.stops.delete(cancel);
+        resolve(true);
+      }, ms);
+    });
   }
 
-  /** Ends the visit: its timers are cleared and its stops run, once. */
+  /** The screen is left: timers are cleared and every tie is undone. */
   end(): void {
-    if (!this.isAlive) return;
-    this.isAlive = false;
+    if (!this.live) return;
+    this.live = false;
     for (const timer of this.timers) clock().clearTimeout(timer);
     this.timers.clear();
-    for (const stop of this.stops.splice(0)) stop();
+    const stops = [...this.stops];
+    this.stops.clear();
+    for (const stop of stops) {
+      try {
+        stop();
+      } catch (error) {
+        console.error('a screen could not undo a tie of its visit', error);
+      }
+    }
   }
 }

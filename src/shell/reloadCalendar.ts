@@ -1,27 +1,26 @@
 /**
  * The ride calendar's reload, published by name for the screens that upload rides: the rider's
- * ride dates become one event per day in the calendar view. While no calendar is shown it reads
- * nothing and resolves at once.
+ * ride dates become one mark per day in the calendar view. The calendar screen attaches itself
+ * while it shows; while none does, the marks are built and nothing is drawn.
  */
 import { RecordCalendarRepo } from '../core/Repo/RecordRepos';
-import { GetDateForCalendar } from '../common/dates';
+import { isDateTimeKey } from '../core/RyxUploadManager/ryxFileNames';
+import type { CalendarEvent } from '../platform/monthCalendar';
 import { getlocalStorage } from '../common/storage';
 import { StorageKey } from '../common/storageKeys';
 
-export interface CalendarEvent {
-  /** YYYY-MM-DD */
-  start: string;
-  title: string;
-  color: string;
-}
+export type { CalendarEvent } from '../platform/monthCalendar';
 
 /** What the calendar screen hands over while it shows. */
 export interface CalendarView {
+  /** Draws `events` in place of every mark (nothing while no calendar is on the screen yet). */
   replaceEvents(events: CalendarEvent[]): void;
+  /** An automatic upload has ended: the upload button may be tapped again. */
+  enableUploadButton(): void;
 }
 
 /** The one colour of every ride day. */
-export const CALENDAR_EVENT_COLOUR = '#f39800';
+export const CALENDAR_EVENT_COLOUR = '#cd1542';
 
 let shown: CalendarView | null = null;
 
@@ -33,29 +32,38 @@ export function attachCalendarView(view: CalendarView): () => void {
   };
 }
 
-/** One event per ride day, in the order the dates came. */
-export function calendarEventsOf(dates: readonly string[]): CalendarEvent[] {
+/** Enables the calendar's upload button when the calendar shows; nothing otherwise. */
+export function enableCalendarUploadButton(): void {
+  shown?.enableUploadButton();
+}
+
+/**
+ * One mark per ride day, in the order the dates came (the first ride of a day gives its mark).
+ * The day is cut from the date-time text "MM_DD_YYYY_hh_mm_ss" itself, never read through a
+ * date of the phone's time zone; a text that is no such date-time makes no mark.
+ */
+export function calendarEventsOf(dates: readonly unknown[]): CalendarEvent[] {
   const days = new Set<string>();
   const events: CalendarEvent[] = [];
   for (const key of dates) {
-    const start = GetDateForCalendar(key);
+    if (typeof key !== 'string' || !isDateTimeKey(key)) continue;
+    const [month, day, year] = key.split('_');
+    const start = `${year}-${month}-${day}`;
     if (days.has(start)) continue;
     days.add(start);
-    events.push({ start, title: '', color: CALENDAR_EVENT_COLOUR });
+    events.push({ title: '', start, tmp_from: 'cloud', tmp_time: start, color: CALENDAR_EVENT_COLOUR });
   }
   return events;
 }
 
 /**
- * Reads the ride dates through the calendar repository with the stored token and replaces the
- * shown calendar's events. Resolves when the view is refreshed (at once while no calendar
- * shows); fails with the repository's error.
+ * Reads the ride dates through the calendar repository with the stored token, builds the marks
+ * and replaces the shown calendar's marks with them. Resolves once they are drawn (or built,
+ * while no calendar shows); fails with the repository's error.
  */
 export async function reloadCalendar(): Promise<void> {
-  const view = shown;
-  if (!view) return;
   const calendar = await RecordCalendarRepo.instance.read(getlocalStorage(StorageKey.token) ?? '');
-  // The rider may have left the calendar while the dates were read.
-  if (shown !== view) return;
-  view.replaceEvents(calendarEventsOf(Array.isArray(calendar.dates) ? calendar.dates : []));
+  const events = calendarEventsOf(Array.isArray(calendar.dates) ? calendar.dates : []);
+  // The calendar showing now: the rider may have left (or come back) while the dates were read.
+  shown?.replaceEvents(events);
 }

@@ -55,24 +55,32 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await shown(page, 'login-submit').click();
 }
 
-/** A fresh page of the app, signed in as the rider: on the home screen. */
-export async function openSignedIn(app: AppUnderTest, rider: { email: string; password: string }): Promise<Page> {
-  const page = await app.open('/login');
+/** A fresh page of the app, signed in as the rider: on the home screen. `query` goes to the page address ("platform=android"). */
+export async function openSignedIn(app: AppUnderTest, rider: { email: string; password: string }, query?: string): Promise<Page> {
+  const page = await app.open('/login', query);
   await signIn(page, rider.email, rider.password);
   await screen(page, 'home').waitFor();
   return page;
 }
+
+/** From the sidebar's Bluetooth picture to the screen, past the first-use notice (ticked). */
+export async function openDeviceScreen(page: Page): Promise<void> {
+  await openSidebar(page);
+  await shown(page, 'side-bt').click();
+  await screen(page, 'device_connection').waitFor();
+  const notice = dialogOf(page, 'first-use');
+  await notice.getByTestId('dialog-option').click();
+  await tapDialogButton(page, 'Confirm', 'first-use');
+}
+
+export const madroRow = (page: Page): Locator => shown(page, 'scanned-device').filter({ hasText: 'Sorvik Madro 0001' });
 
 /**
  * Connects the simulated Pavo named `name` on the device connection screen (confirming the
  * first-use notice); the app then opens the Pavo's status screen.
  */
 export async function connectPavo(page: Page, name = 'KVZ PAVO 0021'): Promise<void> {
-  await openSidebar(page);
-  await shown(page, 'side-bt').click();
-  await screen(page, 'device_connection').waitFor();
-  await dialogOf(page, 'first-use').getByTestId('dialog-option').click();
-  await tapDialogButton(page, 'Confirm', 'first-use');
+  await openDeviceScreen(page);
   await page.locator('[data-testid="scanned-device"]:visible').filter({ hasText: name }).click();
   await screen(page, 'battery').waitFor({ timeout: 30_000 });
 }

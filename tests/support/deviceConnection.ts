@@ -15,7 +15,6 @@ import type { SimPavo } from '../../sim/pavo/SimPavo';
 import { installDialogKit } from '../../src/common/dialogs';
 import { RecordingDialogDriver, type RecordedDialog } from '../../src/common/dialogs/recordingDriver';
 import { setTranslator } from '../../src/common/shellHooks';
-import { setlocalStorage } from '../../src/common/storage';
 import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../src/common/translation';
 import { SorvikPavoAcc } from '../../src/core/BtAccessories/SorvikPavoAcc';
 import { AppBtDeviceManager } from '../../src/core/DeviceManagers/AppBtDeviceManager';
@@ -24,6 +23,10 @@ import { BluetoothLEFacade } from '../../src/lib/Bluetooth/BluetoothLEFacade';
 import { configureBluetooth } from '../../src/lib/Bluetooth/config';
 import { setShellView } from '../../src/controllers/index/shellView';
 import { RecordingShellView } from '../../src/controllers/index/recordingShellView';
+import { newRider } from '../../local-cloud/testClient';
+import { initStorage, setlocalStorage } from '../../src/common/storage';
+import { setCloudHttpClient } from '../../src/core/ServerComm/cloudRequest';
+import { memoryStorageBackends } from '../../src/platform/keyValue.memory';
 
 /** Ask a request of the cloud before it is handled: a reply here answers in place of the cloud. */
 export type CloudIntercept = (request: HttpRequest, path: string) => CloudReply | 'drop' | undefined;
@@ -70,6 +73,25 @@ export function inProcessCloud(cloud: LocalCloud, intercept?: CloudIntercept): H
       return responseOf(await handler(cloudRequest));
     },
   };
+}
+
+
+/**
+ * Fresh stored values with a new rider of `email` signed in, the English table shown, and the
+ * app's cloud client on `cloud` in the same process. Resolves the rider's token and id.
+ */
+export async function signedInRider(cloud: LocalCloud, email: string): Promise<{ token: string; id: number }> {
+  await initStorage(memoryStorageBackends());
+  const rider = await newRider(cloud, email);
+  setlocalStorage('token', rider.token);
+  setlocalStorage('userinfo', JSON.stringify({ userinfo_ID: rider.id, userinfo_Email: email }));
+  setlocalStorage('sorvikTranslate', 'en-us');
+  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
+  emptyLanguageTables();
+  await translateCurrentPage();
+  setTranslator(langText);
+  setCloudHttpClient(inProcessCloud(cloud));
+  return rider;
 }
 
 /** A simulated world with the app's Bluetooth started over it, on an Android phone. */

@@ -73,6 +73,8 @@ export interface BlockPiece {
   /** "warning": red text. */
   tone?: 'warning';
   centred?: boolean;
+  /** Bold text. */
+  strong?: boolean;
 }
 
 /** Pieces that change while the dialog is open. */

@@ -2,12 +2,9 @@
  * The device connection screen over the app's real Bluetooth layers and the simulated devices,
  * with the local cloud reached in the same process, on Vitest's fake clock.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRMWARE_LIST_PATH } from '../../../local-cloud/firmware';
 import type { LocalCloud } from '../../../local-cloud/server';
-import { newRider } from '../../../local-cloud/testClient';
 import { generateRide } from '../../../sim/madro/rideGenerator';
 import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
 import { SimPavo } from '../../../sim/pavo/SimPavo';
@@ -21,8 +18,8 @@ import { login } from '../../common/global';
 import { attachCalendarView } from '../../shell/reloadCalendar';
 import { setTranslator } from '../../common/shellHooks';
 import { isAutoUpload, shellValues, uploadProgress } from '../../common/shellState';
-import { deletelocalStorage, getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
-import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../common/translation';
+import { deletelocalStorage, getlocalStorage, setlocalStorage } from '../../common/storage';
+import { translateCurrentPage } from '../../common/translation';
 import { SorvikMadroAcc, SorvikXMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
 import { RecordCalendarModel } from '../../core/DataMapper/RecordModels';
@@ -39,7 +36,6 @@ import { deferred } from '../../base/promises';
 import { setLocalNotifier } from '../../platform/appFacilities';
 import { MemoryCacheFiles } from '../../platform/cacheFiles';
 import { unavailableDfuService } from '../../platform/dfu';
-import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { RecordingNotifier } from '../../platform/notifications.recorder';
 import { PLATFORM_PRESETS, setPlatformKind } from '../../platform/platformKind';
 import { IndexController } from '../index/indexController';
@@ -55,12 +51,10 @@ import {
 } from './device_connectionController';
 import { currentUploadManager, resetRideFileUpload, RideFileUpload, rideFileUpload, setCurrentUploadManager } from './rideFileUpload';
 import { resetScannedDevices } from './scannedDevices';
-import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, settle, startWorld } from '../../../tests/support/deviceConnection';
+import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, settle, signedInRider, startWorld } from '../../../tests/support/deviceConnection';
 import { useLocalCloud } from '../../../tests/support/localCloud';
 
 vi.mock('../../core/Strava', async (original) => ({ ...(await original<typeof import('../../core/Strava')>()), stravaProcess_auto: vi.fn() }));
-
-const LANG_DIR = join(__dirname, '../../lang');
 
 let cloud: LocalCloud;
 let riders = 0;
@@ -92,19 +86,10 @@ useLocalCloud((started) => {
 });
 
 beforeEach(async () => {
-  await initStorage(memoryStorageBackends());
   riders += 1;
   email = `screen${riders}@sorvik.test`;
-  const rider = await newRider(cloud, email);
-  setlocalStorage('token', rider.token);
-  setlocalStorage('userinfo', JSON.stringify({ userinfo_ID: rider.id, userinfo_Email: email }));
-  setlocalStorage('sorvikTranslate', 'en-us');
+  await signedInRider(cloud, email);
   setlocalStorage('remind1st', 'false');
-  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
-  emptyLanguageTables();
-  await translateCurrentPage();
-  setTranslator(langText);
-  setCloudHttpClient(inProcessCloud(cloud));
   FirmwareUpgrader.configure({ dfu: unavailableDfuService('no DFU in these tests'), files: new MemoryCacheFiles(), http: inProcessCloud(cloud) });
   FirmwareUpgrader.listAddress = cloud.url + FIRMWARE_LIST_PATH;
   resetFirmwareState();
@@ -614,7 +599,7 @@ describe('the batch', () => {
       if (reload === 'fails') throw new Error('the cloud is down');
       return RecordCalendarModel.fromObj({ id: 1, dates: ['06_01_2019_07_00_00'] });
     });
-    const detach = attachCalendarView({ replaceEvents: () => undefined });
+    const detach = attachCalendarView({ replaceEvents: () => undefined, enableUploadButton: () => undefined });
     const { upload } = standInBatch([100]);
     upload.getAllChecked();
     await upload.Upload();

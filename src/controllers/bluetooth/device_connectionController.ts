@@ -126,6 +126,7 @@ export interface DeviceConnectionEvents {
 }
 
 class Visit extends ScreenVisit {
+  /** Automatic scans in a row since the last one that found something. */
   scanRestarts = 0;
 }
 

@@ -5,12 +5,14 @@
  * and the block reader's texts) and in the phone notification; the end shows over whatever
  * screen is current.
  *
- * The batch belongs to no screen: there is one per run, and an offer that comes while a batch
- * runs waits for it to end, so two batches never share the upload manager or the sidebar row.
+ * The batch belongs to no screen. The ride calendar's upload dialog runs its own batches
+ * through the same object (`runBatch` with the dialog's `BatchVariant`): one batch at a time for
+ * the whole run, so an offer or a Send that comes while a batch runs waits for it to end, and two
+ * batches never share the upload manager or the progress texts.
  */
 import { alertDialog, confirmDialog, showBootboxForError, showBootboxForPrompt, tk, waitingDialog2 } from '../../common/dialogs';
 import { login } from '../../common/global';
-import { reloadCalendar } from '../../shell/reloadCalendar';
+import { enableCalendarUploadButton, reloadCalendar } from '../../shell/reloadCalendar';
 import { setAutoUploadRunning } from '../../common/shellState';
 import { developerNotice } from '../../common/shellHooks';
 import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
@@ -43,6 +45,30 @@ export interface ListingHooks {
   onListingFailed?: (error: unknown) => void;
 }
 
+/** The two working lists of a listing or of what a batch left. */
+export interface UploadLists {
+  /** New files on the device (stage 0) whose names follow the ride-file pattern. */
+  DataList3: RideFileEntry[];
+  /** Files read to the phone and not uploaded (stage 1); the manager keeps it empty. */
+  DataList2: RideFileEntry[];
+}
+
+/** Where the automatic batch and the calendar dialog's batch differ; the file loop is shared. */
+export interface BatchVariant {
+  /** The batch has its turn and starts with `total` files. */
+  begin(total: number): void;
+  /** The file at `position` (1-based) starts. */
+  fileStarting(position: number): void;
+  /** Whether the ride calendar is read again after the last file. */
+  reloadsCalendar(): boolean;
+  /** Every file went up, but the calendar could not be read again. */
+  reloadFailed(error: unknown): void;
+  /** Every file went up. */
+  done(): void;
+  /** The batch stopped at `error`; the files before it went up. */
+  failed(error: unknown): void;
+}
+
 let current: RyxUploadManager | undefined;
 
 /** The upload manager of the last listing; the calendar's upload dialog shares it. */
@@ -64,8 +90,56 @@ function entriesOf(files: readonly RyxFile[] | undefined): RideFileEntry[] {
   }));
 }
 
+/** What is left to upload of `manager`'s files. */
+export function uploadListsOf(manager: RyxUploadManager | undefined): UploadLists {
+  return {
+    DataList3: entriesOf(manager?.stage0Files.filter((file) => isRyxFileName(file.filename))),
+    DataList2: entriesOf(manager?.stage1Files),
+  };
+}
+
 function isNotConnected(error: unknown): boolean {
   return error instanceof RyxUploadManagerDeviceNotConnectedError || (error as { name?: unknown } | null)?.name === 'RyxUploadManagerDeviceNotConnectedError';
+}
+
+/**
+ * Lists the current accessory's ride files the cloud lacks, with a new upload manager. Gives
+ * nothing for an accessory that is not a Madro, and nothing (no message) when the device is not
+ * connected; any other failure is shown, reported to `onListingFailed`, and rejects.
+ */
+export async function listRideFiles(hooks: ListingHooks = {}): Promise<UploadLists | undefined> {
+  const acc = AppBtDeviceManager.instance.accessory;
+  if (!(acc instanceof SorvikMadroAcc)) return undefined;
+  const manager = new RyxUploadManager(acc);
+  setCurrentUploadManager(manager);
+  try {
+    await manager.fetchBothStageFiles();
+  } catch (error) {
+    if (isNotConnected(error)) return undefined;
+    showBootboxForError(error);
+    try {
+      hooks.onListingFailed?.(error);
+    } catch (hookError) {
+      console.error('upload: the listing failure handler failed', hookError);
+    }
+    throw error;
+  }
+  return uploadListsOf(manager);
+}
+
+/** Past the size threshold, asks whether to go on; true: go on. Only Continue goes on. */
+export async function confirmBatchSize(batch: readonly RideFileEntry[]): Promise<boolean> {
+  const total = batch.reduce((sum, entry) => sum + (Number(entry.size) || 0), 0);
+  if (total <= UPLOAD_SIZE_QUESTION_BYTES) return true;
+  const answer = await confirmDialog({
+    kind: 'upload-size',
+    title: [tk('DIALOG_REMIND')],
+    message: [tk('DIALOG_UPLOAD_OVER_10MIN')],
+    confirm: [tk('BTN_STOP')],
+    cancel: [tk('BTN_CONTINUE')],
+  }).answer;
+  // A question closed any other way uploads nothing, like Stop.
+  return answer === false;
 }
 
 export class RideFileUpload {
@@ -78,18 +152,21 @@ export class RideFileUpload {
   numOfFilesToUpload = 0;
 
   private batch: RideFileEntry[] = [];
-  private running: Promise<void> | null = null;
-  /** The manager the running (or last) batch uploads with. */
+  /** The last batch started or waiting: each one waits for the one before. */
+  private tail: Promise<void> = Promise.resolve();
+  /** Batches running or waiting for their turn. */
+  private batches = 0;
+  /** The manager the running (or last) automatic batch uploads with. */
   private batchManager: RyxUploadManager | undefined;
 
-  /** Whether a batch is being uploaded. */
+  /** Whether a batch is being uploaded (or waits for its turn). */
   get isRunning(): boolean {
-    return this.running !== null;
+    return this.batches > 0;
   }
 
-  /** Settles when no batch runs any more (at once when none does); never rejects. */
+  /** Settles when the batches started so far have ended (at once when none runs); never rejects. */
   whenIdle(): Promise<void> {
-    return this.running ?? Promise.resolve();
+    return this.tail;
   }
 
   /**
@@ -98,7 +175,7 @@ export class RideFileUpload {
    */
   async autoUpload(hooks: ListingHooks = {}): Promise<void> {
     // A batch already running keeps the manager and the sidebar row; this offer comes after it.
-    while (this.running) await this.running;
+    while (this.isRunning) await this.whenIdle();
     try {
       await this.initializeFileUpload(hooks);
     } catch {
@@ -122,42 +199,14 @@ export class RideFileUpload {
    * failure is shown, reported to `onListingFailed`, and rejects.
    */
   async initializeFileUpload(hooks: ListingHooks = {}): Promise<void> {
-    const acc = AppBtDeviceManager.instance.accessory;
-    if (!(acc instanceof SorvikMadroAcc)) return;
-    const manager = new RyxUploadManager(acc);
-    setCurrentUploadManager(manager);
-    let stages: [RyxFile[], RyxFile[]];
-    try {
-      stages = await manager.fetchBothStageFiles();
-    } catch (error) {
-      if (isNotConnected(error)) return;
-      showBootboxForError(error);
-      try {
-        hooks.onListingFailed?.(error);
-      } catch (hookError) {
-        console.error('upload: the listing failure handler failed', hookError);
-      }
-      throw error;
-    }
-    this.DataList3 = entriesOf(stages[0].filter((file) => isRyxFileName(file.filename)));
-    this.DataList2 = entriesOf(stages[1]);
+    const lists = await listRideFiles(hooks);
+    if (lists) Object.assign(this, lists);
   }
 
   /** Puts the batch together and, past the size threshold, asks whether to go on. */
   async Upload(): Promise<void> {
     const batch = this.getAllChecked();
-    const total = batch.reduce((sum, entry) => sum + (Number(entry.size) || 0), 0);
-    if (total > UPLOAD_SIZE_QUESTION_BYTES) {
-      const answer = await confirmDialog({
-        kind: 'upload-size',
-        title: [tk('DIALOG_REMIND')],
-        message: [tk('DIALOG_UPLOAD_OVER_10MIN')],
-        confirm: [tk('BTN_STOP')],
-        cancel: [tk('BTN_CONTINUE')],
-      }).answer;
-      // Only Continue goes on: a question closed any other way uploads nothing.
-      if (answer !== false) return;
-    }
+    if (!(await confirmBatchSize(batch))) return;
     this.batch = batch;
     await this.checkStravaSync();
   }
@@ -176,18 +225,45 @@ export class RideFileUpload {
 
   /**
    * Starts the batch in the background and returns it; `code` is passed on to each Strava
-   * hand-off. While a batch runs, the one running is returned.
+   * hand-off. A batch running (the calendar dialog's) is let end first.
    */
   UploadStart(code: string): Promise<void> {
-    if (this.running) return this.running;
     const manager = current;
     const batch = this.batch;
     this.batch = [];
-    this.batchManager = manager;
-    const run = this.runBatch(manager, batch, code).finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
+    const automatic: BatchVariant = {
+      begin: (total) => {
+        this.batchManager = manager;
+        setAutoUploadRunning(true);
+        this.isUploadedProcessingIndex = 0;
+        this.numOfFilesToUpload = total;
+      },
+      fileStarting: (position) => {
+        this.isUploadedProcessingIndex = position;
+        showBootboxForPrompt('DIALOG_UPLOAD_PROCESSING2', UPLOAD_PROMPT_MS);
+      },
+      reloadsCalendar: () => login.page === 'record_calendar',
+      // Every file is in the cloud: a calendar that could not be redrawn is no upload failure.
+      reloadFailed: (error) => console.warn(`upload: the calendar was not reloaded: ${errorMessage(error)}`),
+      done: () => this.allUploadsAreDone(),
+      failed: (error) => this.displayUploadError(error),
+    };
+    return this.runBatch(manager, batch, code, automatic);
+  }
+
+  /**
+   * Uploads `batch` with `manager`, one file after another, once no other batch runs; `variant`
+   * says what the rider sees. Settles when the batch has ended; never rejects.
+   */
+  runBatch(manager: RyxUploadManager | undefined, batch: RideFileEntry[], code: string, variant: BatchVariant): Promise<void> {
+    this.batches += 1;
+    const run = this.tail
+      .then(() => this.uploadAll(manager, batch, code, variant))
+      .catch((error: unknown) => console.error('upload: a batch end handler failed', error))
+      .finally(() => {
+        this.batches -= 1;
+      });
+    this.tail = run;
     return run;
   }
 
@@ -195,6 +271,7 @@ export class RideFileUpload {
   allUploadsAreDone(): void {
     this.refreshLists();
     setAutoUploadRunning(false);
+    enableCalendarUploadButton();
     alertDialog({ kind: 'upload-success', title: [tk('DIALOG_REMIND')], message: [tk('DIALOG_UPLOAD_SUCCESS')], button: [tk('BTN_OK')] });
   }
 
@@ -204,47 +281,44 @@ export class RideFileUpload {
     developerNotice(`upload error: ${errorMessage(error)}`);
     this.refreshLists();
     setAutoUploadRunning(false);
+    enableCalendarUploadButton();
     showBootboxForPrompt('DIALOG_UPLOAD_ERROR', UPLOAD_PROMPT_MS);
   }
 
-  private async runBatch(manager: RyxUploadManager | undefined, batch: RideFileEntry[], code: string): Promise<void> {
-    setAutoUploadRunning(true);
-    this.isUploadedProcessingIndex = 0;
-    this.numOfFilesToUpload = batch.length;
+  private async uploadAll(manager: RyxUploadManager | undefined, batch: RideFileEntry[], code: string, variant: BatchVariant): Promise<void> {
+    variant.begin(batch.length);
     try {
       if (!manager) throw new RyxUploadManagerDeviceNotConnectedError();
       for (const [place, entry] of batch.entries()) {
-        this.isUploadedProcessingIndex += 1;
-        showBootboxForPrompt('DIALOG_UPLOAD_PROCESSING2', UPLOAD_PROMPT_MS);
+        variant.fileStarting(place + 1);
         const consoleId = await this.uploadOne(manager, entry, place, batch.length);
         // The hand-off runs beside the batch and never fails it.
         if (stravaSyncIsOn()) stravaProcess_auto(consoleId, entry.filename, code);
       }
     } catch (error) {
-      this.displayUploadError(error);
+      variant.failed(error);
       return;
     }
-    if (login.page === 'record_calendar') {
+    if (variant.reloadsCalendar()) {
       try {
         await reloadCalendar();
       } catch (error) {
-        // Every file is in the cloud: a calendar that could not be redrawn is no upload failure.
-        console.warn(`upload: the calendar was not reloaded: ${errorMessage(error)}`);
+        variant.reloadFailed(error);
       }
     }
-    this.allUploadsAreDone();
+    variant.done();
   }
 
   private async uploadOne(manager: RyxUploadManager, entry: RideFileEntry, place: number, size: number): Promise<ConsoleId> {
     if (entry.stage0 !== false) return manager.uploadStage0ToStage2(entry, place, size);
     const content = await manager.ryxStorage.loadFile(entry.filename);
-    return manager.uploadStage1ToStage2(entry, content ?? '');
+    // Nothing keeps what was read: a file read before but not posted is read from the device again.
+    if (content === null) return manager.uploadStage0ToStage2(entry, place, size);
+    return manager.uploadStage1ToStage2(entry, content);
   }
 
   private refreshLists(): void {
-    const manager = this.batchManager ?? current;
-    this.DataList3 = entriesOf(manager?.stage0Files.filter((file) => isRyxFileName(file.filename)));
-    this.DataList2 = entriesOf(manager?.stage1Files);
+    Object.assign(this, uploadListsOf(this.batchManager ?? current));
   }
 }
 
