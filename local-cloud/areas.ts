@@ -3,10 +3,11 @@ import { accountsArea } from './accounts';
 import { appVersionArea } from './appVersion';
 import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
+import { profilesArea } from './profiles';
 import { ridesArea } from './rides';
 import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
 
-export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, testControlsArea];
