@@ -16,6 +16,9 @@ type Screen = RouteComponent | (() => Promise<RouteComponent>);
 const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': () => import('./html/login/login.vue'),
   '/register': () => import('./html/login/register.vue'),
+  '/forgot_password': () => import('./html/login/forgot_password.vue'),
+  '/profile': () => import('./html/profile/profile.vue'),
+  '/profile_detail': () => import('./html/profile/profile_detail.vue'),
   '/device_connection': () => import('./html/bluetooth/device_connection.vue'),
 };
 
