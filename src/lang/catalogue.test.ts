@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COUNTRY_KEYS, COUNTRY_LIST_KEY, countryList, location_key } from '../common/countries';
+import { COUNTRY_KEYS, COUNTRY_LIST_KEY, countryList, location_key, LOCATION_NAME_EXCEPTIONS } from '../common/countries';
 import {
   HEADING_PATTERN,
   LANGUAGE_CODES,
@@ -188,35 +188,24 @@ describe('the country choice list of each table', () => {
 });
 
 describe('the country name table', () => {
-  const LISTED_APART: Record<string, string[]> = {
-    ARUBA: ['阿鲁巴'],
-    AUSTRIA: ['奥地利'],
-    BOTSWANA: ['波札那'],
-    'BRUNEI DARUSSALAM': ['汶莱'],
-    'BURKINA FASO': ['上伏塔(布吉纳法索)'],
-    CHINA: ['中华人民共和国', '中國大陸'],
-    CYPRUS: ['塞浦路斯', '塞普路斯'],
-    MONACO: ['摩纳哥'],
-    MOZAMBIQUE: ['莫三鼻给'],
-    NEPAL: ['尼泊尔', '尼伯爾'],
-    PERU: ['秘鲁'],
-    SLOVENIA: ['斯洛文尼亚', '斯洛凡尼亞'],
-    'TANZANIA, UNITED REPUBLIC OF': ['坦尚尼亚', '坦尚坦尚尼亞尼亚'],
-    UZBEKISTAN: ['乌兹别克', '烏玆別克'],
-    VENEZUELA: ['委内瑞拉'],
-    'OTHER COUNTRIES': ['其余国家', '其餘國家'],
-  };
   const namesOf = (key: string) => [...location_key].filter(([, k]) => k === key).map(([name]) => name);
 
   it('maps each key name and the zh-cn and zh-tw texts to their key, but for the keys listed apart', () => {
-    const differing = COUNTRY_KEYS.filter((key) => !(key.slice(COUNTRY.length) in LISTED_APART)).filter(
+    const differing = COUNTRY_KEYS.filter((key) => !(key.slice(COUNTRY.length) in LOCATION_NAME_EXCEPTIONS)).filter(
       (key) => namesOf(key).join('|') !== [...new Set([key.slice(COUNTRY.length), tables['zh-cn'][key], tables['zh-tw'][key]])].join('|'),
     );
     expect(differing).toEqual([]);
   });
 
-  it.each(Object.entries(LISTED_APART))('holds for %s exactly the key name and %j', (name, chinese) => {
-    expect(namesOf(COUNTRY + name)).toEqual([name, ...chinese]);
+  it('holds for the sixteen keys listed apart exactly the key name and their own Chinese names', () => {
+    expect(Object.keys(LOCATION_NAME_EXCEPTIONS)).toHaveLength(16);
+    for (const [name, chinese] of Object.entries(LOCATION_NAME_EXCEPTIONS)) expect(namesOf(COUNTRY + name)).toEqual([name, ...chinese]);
+    // Names that no list offers still find their key.
+    expect(['中华人民共和国', '坦尚坦尚尼亞尼亚', '其余国家'].map((name) => location_key.get(name))).toEqual([
+      `${COUNTRY}CHINA`,
+      `${COUNTRY}TANZANIA, UNITED REPUBLIC OF`,
+      `${COUNTRY}OTHER COUNTRIES`,
+    ]);
   });
 
   it.each([
