@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../src/common/global';
 import { ROUTE_TABLE } from '../../src/routeTable';
 import type * as Storage from '../../src/common/storage';
+import { signIn } from '../../local-cloud/testClient';
 import { bundleProbe, loadProbe, startApp, type AppUnderTest } from './browser';
 import { dialog, openSidebar, screen, shown } from './ui';
 
@@ -126,7 +127,9 @@ describe('the app shell in Chromium', () => {
   });
 
   it('offers each entry of the sidebar', async () => {
-    const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us' });
+    // A token the cloud accepts, so that the profile the avatar opens stays open.
+    const token = await signIn(app.cloud, 'demo@sorvik.test', 'demo1234');
+    const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us', token });
     await screen(page, 'home').waitFor();
     await openSidebar(page);
 
