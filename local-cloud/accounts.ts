@@ -168,14 +168,7 @@ export function isCloudEmail(text: string): boolean {
 }
 
 /** The profile values a rider's record holds, by column. */
-export interface ProfileValues {
-  sex: string;
-  birth: string;
-  area: string;
-  weight: string;
-  height: string;
-  m2p: string;
-}
+export type ProfileValues = Pick<UserRow, 'sex' | 'birth' | 'area' | 'weight' | 'height' | 'm2p'>;
 
 /** A rider to seed: an e-mail account (with a password) or a social one, and any profile values. */
 export interface RiderSeed {
