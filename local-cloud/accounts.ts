@@ -165,19 +165,80 @@ export async function passwordHolds(db: CloudDb, email: string, password: string
   return !!row?.password_hash && (await verifyDigest(digestOfPassword(password), row.password_hash));
 }
 
+const WRONG_CREDENTIALS = 'Email or Password Error';
+const EMAIL = /^(?:[^\s<>()[\]\\.,;:@"]+(?:\.[^\s<>()[\]\\.,;:@"]+)*|"[^"]+")@(?:\[\d{1,3}(?:\.\d{1,3}){3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
+
+/** Whether the whole of `text` is an e-mail address the cloud takes. */
+export function isCloudEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/** The profile values a rider's record holds, by column. */
+export type ProfileValues = Pick<UserRow, 'sex' | 'birth' | 'area' | 'weight' | 'height' | 'm2p'>;
+
+/** A rider to seed: an e-mail account (with a password) or a social one, and any profile values. */
+export interface RiderSeed {
+  email: string;
+  userName: string;
+  /** An e-mail account's password; a social account has none. */
+  password?: string;
+  social?: 'facebook' | 'google';
+  /** "1" for a verified address. */
+  emailAuth?: string;
+  profile?: Partial<ProfileValues>;
+}
+
+/** The user-table columns that hold a rider's profile values. */
+export const PROFILE_COLUMNS = ['email', 'user_name', 'sex', 'birth', 'area', 'weight', 'height', 'm2p'] as const;
+export type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
+
+function checkedColumn(column: ProfileColumn): ProfileColumn {
+  // Only a name of the fixed list ever goes into the statement's text.
+  if (!PROFILE_COLUMNS.includes(column)) throw new Error(`not a profile column: ${String(column)}`);
+  return column;
+}
+
+/** A rider's value of one profile column; undefined for an unknown rider. */
+export function profileValue(db: CloudDb, riderId: number, column: ProfileColumn): string | undefined {
+  const row = db.prepare(`SELECT ${checkedColumn(column)} AS value FROM users WHERE userinfo_ID = ?`).get(riderId) as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+export function setProfileValue(db: CloudDb, riderId: number, column: ProfileColumn, value: string): void {
+  db.prepare(`UPDATE users SET ${checkedColumn(column)} = ? WHERE userinfo_ID = ?`).run(value, riderId);
+}
+
+/** The demo rider's profile, so that the profile screen shows something at first start. */
+export const DEMO_PROFILE: ProfileValues = { sex: '1', birth: '05_07_1990', area: 'TAIWAN', weight: '70', height: '175', m2p: '250' };
+
+/** Creates a rider; returns its `userinfo_ID`. A malformed seed, or an address already held, is refused. */
+export async function seedRider(db: CloudDb, seed: RiderSeed): Promise<number> {
+  if (!EMAIL.test(seed.email)) throw new Error(`not an e-mail address: ${seed.email}`);
+  if (findUser(db, seed.email)) throw new Error(`the address ${seed.email} is already held`);
+  if ((seed.password === undefined) === (seed.social === undefined)) throw new Error('a rider has either a password or a social sign-in');
+  const profile = Object.entries(seed.profile ?? {}).filter(([, value]) => value !== undefined);
+  const unknown = profile.filter(([column]) => !(column in DEMO_PROFILE));
+  if (unknown.length > 0) throw new Error(`not profile values: ${unknown.map(([column]) => column).join(', ')}`);
+
+  const hash = seed.password === undefined ? null : await hashDigest(digestOfPassword(seed.password));
+  const id = createUser(db, seed.email, seed.userName, hash, seed.social ?? '');
+  db.prepare('UPDATE users SET email_auth = ? WHERE userinfo_ID = ?').run(seed.emailAuth ?? '0', id);
+  for (const [column, value] of profile) setProfileValue(db, id, column as keyof ProfileValues, String(value));
+  return id;
+}
+
 export function passwordResets(db: CloudDb): string[] {
   return (db.prepare('SELECT email FROM password_resets ORDER BY id').all() as { email: string }[]).map((r) => r.email);
 }
 
-const WRONG_CREDENTIALS = 'Email or Password Error';
-const EMAIL = /^(?:[^\s<>()[\]\\.,;:@"]+(?:\.[^\s<>()[\]\\.,;:@"]+)*|"[^"]+")@(?:\[\d{1,3}(?:\.\d{1,3}){3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
 
 export const accountsArea: CloudArea = async ({ db, router, settings }) => {
   db.exec(SCHEMA);
   const { demo } = settings;
   if (!findUser(db, demo.email)) {
-    const id = createUser(db, demo.email, demo.userName, await hashDigest(digestOfPassword(demo.password)));
-    db.prepare("UPDATE users SET email_auth = '1' WHERE userinfo_ID = ?").run(id);
+    await seedRider(db, { email: demo.email, userName: demo.userName, password: demo.password, emailAuth: '1', profile: DEMO_PROFILE });
   }
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM social_tokens').get() as { n: number };
   if (seeded.n === 0) for (const entry of defaultSocialTokens(demo.email, demo.userName)) addSocialToken(db, entry);

@@ -4,10 +4,11 @@ import { appVersionArea } from './appVersion';
 import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
 import { makerPagesArea } from './makerPages';
+import { profilesArea } from './profiles';
 import { ridesArea } from './rides';
 import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
 
-export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, testControlsArea];

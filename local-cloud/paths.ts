@@ -12,6 +12,8 @@ export const PATHS = {
   GoogleLoginJWT: '/public/service/mobile/GoogleLoginJWT',
   Register: '/public/service/users/register',
   ForgotPassword: '/public/service/users/forgotPassword',
+  GetUserinfoValue: '/public/service/users/getUserinfoValue',
+  SetUserinfoValue: '/public/service/users/setUserinfoValue',
   AppVersion: '/public/service/users/AppVersion',
   Getall: '/public/service/notification/getall',
   ReadUserActivityDate: '/public/service/activity/readUserActivityDate',

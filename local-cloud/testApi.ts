@@ -1,9 +1,10 @@
 /** What tests read from and seed into the cloud; offered on `LocalCloud.test` and, when enabled, over HTTP. */
-import { addSocialToken, findUser, passwordResets, type SocialToken, type UserInfo } from './accounts';
+import { addSocialToken, findUser, passwordResets, seedRider, type RiderSeed, type SocialToken, type UserInfo } from './accounts';
 import { setAppVersion, type AppVersionInfo } from './appVersion';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
+import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
@@ -46,6 +47,10 @@ export interface CloudTestApi {
   passwordResets(): string[];
   /** Another fake provider token that social sign-in accepts. */
   addSocialToken(entry: SocialToken): void;
+  /** A new rider (an e-mail account with a password, or a social one) with any profile values; resolves with its `userinfo_ID`. */
+  addRider(seed: RiderSeed): Promise<number>;
+  /** Makes the cloud refuse every profile save (`success` false), or accept them again. */
+  refuseProfileSaves(refused: boolean): void;
   /** Changes the app-version document (e.g. `{ android: 310 }`, `{ maintain: true, text_en: '...' }`), or resets it. */
   setAppVersion(change: Partial<AppVersionInfo> | 'reset'): AppVersionInfo;
   /** Serves damaged firmware zips (`{ damage: 'flipped-byte' }`, one `model` or all), or sound ones again (`{ damage: null }`). */
@@ -101,6 +106,14 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
       if (![token, email, userName].every((v) => typeof v === 'string' && v !== '')) throw new Error('token, email and userName are needed');
       addSocialToken(db, { provider, token, email, userName });
     },
+    async addRider(seed) {
+      const { email, userName, password, social } = seed ?? {};
+      if (typeof email !== 'string' || typeof userName !== 'string' || userName === '') throw new Error('email and userName are needed');
+      if (password !== undefined && typeof password !== 'string') throw new Error('a password is a text');
+      if (social !== undefined && social !== 'facebook' && social !== 'google') throw new Error(`unknown social sign-in ${String(social)}`);
+      return seedRider(db, seed);
+    },
+    refuseProfileSaves: (refused) => setProfileSavesRefused(db, refused === true),
     setAppVersion: (change) => setAppVersion(db, change),
     setFirmwareFault: (fault) => setFirmwareFault(db, fault),
     firmwareRequests: () => firmwareRequests(db),

@@ -12,10 +12,10 @@ function body<T>(request: CloudRequest): T {
 }
 
 /** Runs a control; a bad input answers 400 with its message. */
-function control(run: (request: CloudRequest) => unknown): (request: CloudRequest) => CloudReply {
-  return (request) => {
+function control(run: (request: CloudRequest) => unknown): (request: CloudRequest) => Promise<CloudReply> {
+  return async (request) => {
     try {
-      return json({ ok: true, result: run(request) ?? null });
+      return json({ ok: true, result: (await run(request)) ?? null });
     } catch (error) {
       return json({ ok: false, error: error instanceof Error ? error.message : String(error) }, 400);
     }
@@ -66,6 +66,12 @@ export const testControlsArea: CloudArea = (context) => {
     'POST',
     `${TEST_BASE}/social-tokens`,
     control((request) => test.addSocialToken(body(request))),
+  );
+  router.add('POST', `${TEST_BASE}/riders`, control((request) => test.addRider(body(request))));
+  router.add(
+    'POST',
+    `${TEST_BASE}/profile-saves`,
+    control((request) => test.refuseProfileSaves(body<{ refuse?: unknown }>(request).refuse === true)),
   );
 };
 

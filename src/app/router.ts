@@ -27,6 +27,9 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/battery': () => import('../html/pavo/battery.vue'),
   '/hrm_device': () => import('../html/pavo/hrm_device_connection.vue'),
   '/record_calendar': () => import('../html/record/record_calendar.vue'),
+  '/forgot_password': () => import('../html/login/forgot_password.vue'),
+  '/profile': () => import('../html/profile/profile.vue'),
+  '/profile_detail': () => import('../html/profile/profile_detail.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

@@ -34,7 +34,7 @@ const tableOf = (code: string) => tableFromFile(JSON.parse(readFileSync(join(LAN
 const KEY_PREFIXES = new Set(Object.keys(tableOf('en-us') ?? {}).flatMap((key) => /^([A-Z][A-Z0-9]*)_./.exec(key)?.[1] ?? []));
 const KEY_SHAPED = /(['"`])([A-Z][A-Z0-9]*)_((?:(?!\1)[^\n$\\])+)\1/g;
 /** Literals of that shape that are no keys. */
-const NOT_KEYS = new Set(['NO_MODIFICATION_ALLOWED_ERR']);
+const NOT_KEYS = new Set(['NO_MODIFICATION_ALLOWED_ERR', 'PROFILE_LOCATION_']);
 
 /** Each key with the files that use it. */
 function keysUsedInSource(files: string[] = sourceFiles(SRC)): Map<string, string[]> {

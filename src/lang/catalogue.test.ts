@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { COUNTRY_KEYS, COUNTRY_LIST_KEY, countryList, location_key, LOCATION_NAME_EXCEPTIONS } from '../common/countries';
 import {
   HEADING_PATTERN,
   LANGUAGE_CODES,
@@ -81,7 +82,8 @@ describe('generated tables', () => {
 });
 
 describe('texts agree across languages', () => {
-  const textKeys = Object.keys(english).filter((key) => !isHeading(key));
+  // The country list is markup of its own, checked with the countries below.
+  const textKeys = Object.keys(english).filter((key) => !isHeading(key) && key !== COUNTRY_LIST_KEY);
 
   it.each(LANGUAGE_CODES)('%s carries the same markup as en-us (line breaks, links)', (code) => {
     const differing = textKeys.filter(
@@ -123,6 +125,97 @@ describe('country names', () => {
     const names = countryKeys.map((key) => tables[code][key]);
     const repeated = names.filter((name, i) => names.indexOf(name) !== i);
     expect(repeated).toEqual([]);
+  });
+
+  const OTHER_KEYS: Record<string, Partial<Record<LanguageCode, string>>> = {
+    'OTHER ASIAN COUNTRIES': { 'de-de': 'WEITERE ASIATISCHE LÄNDER', 'fr-fr': "AUTRES PAYS D'ASIE", 'ko-kr': '기타 아시아 국가', 'zh-cn': '其他亚洲国家', 'zh-tw': '其他亞洲國家' },
+    'OTHER EUROPEAN COUNTRIES': { 'de-de': 'WEITERE EUROPÄISCHE LÄNDER', 'fr-fr': 'AUTRES PAYS EUROPÉENS', 'ko-kr': '기타 유럽 국가', 'zh-cn': '其他欧洲国家', 'zh-tw': '其他歐洲國家' },
+    'OTHER AMERICAN COUNTRIES': { 'de-de': 'WEITERE AMERIKANISCHE LÄNDER', 'fr-fr': "AUTRES PAYS D'AMÉRIQUE", 'ko-kr': '기타 미국 국가', 'zh-cn': '其他美洲国家', 'zh-tw': '其他美洲國家' },
+    'OTHER COUNTRIES': { 'de-de': 'WEITERE LÄNDER', 'fr-fr': 'AUTRES PAYS', 'ko-kr': '기타 국가', 'zh-cn': '其馀国家', 'zh-tw': '其餘國家' },
+  };
+
+  it('the English, Japanese, German, French and Korean texts are the key names, but for the four "other" keys', () => {
+    const differing = LANGUAGE_CODES.filter((code) => !code.startsWith('zh-')).flatMap((code) =>
+      countryKeys
+        .filter((key) => tables[code][key] !== (OTHER_KEYS[key.slice(COUNTRY.length)]?.[code] ?? key.slice(COUNTRY.length)))
+        .map((key) => `${code} ${key}`),
+    );
+    expect(differing).toEqual([]);
+    for (const [name, texts] of Object.entries(OTHER_KEYS)) {
+      for (const [code, text] of Object.entries(texts)) expect(tables[code as LanguageCode][COUNTRY + name]).toBe(text);
+    }
+  });
+
+  it('the country module reads the same 246 keys, in table order', () => {
+    expect(COUNTRY_KEYS).toEqual(countryKeys);
+  });
+});
+
+describe('the country choice list of each table', () => {
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  /** Two hidden placeholders without a value, then an entry per country valued with its shown name. */
+  const listMarkup = (placeholder: string, names: string[]) =>
+    `<option hidden>${placeholder}</option>`.repeat(2) + names.map((name) => `<option value="${escape(name)}">${escape(name)}</option>`).join('');
+
+  const englishNames = COUNTRY_KEYS.map((key) => key.slice(COUNTRY.length)).map((name) =>
+    name === 'JERSEY, C.I' ? 'JERSEY, C.I.' : name === 'SOUTH GEORGIA AND SOUTH SANDWICH ISLAND' ? `${name}S` : name,
+  );
+
+  it.each([
+    ['en-us', 'Select'],
+    ['de-de', 'Select'],
+    ['fr-fr', 'Select'],
+    ['ja-jp', 'Select'],
+    ['ko-kr', 'Select'],
+  ] as const)('%s holds the English list under "PROFILE_LOCATION_LIST"', (code, placeholder) => {
+    expect(tables[code][COUNTRY_LIST_KEY]).toBe(listMarkup(placeholder, englishNames));
+  });
+
+  it.each([
+    ['zh-cn', '请选择'],
+    ['zh-tw', '請選擇'],
+  ] as const)('%s holds its own text of each country under "PROFILE_LOCATION_LIST"', (code, placeholder) => {
+    expect(tables[code][COUNTRY_LIST_KEY]).toBe(listMarkup(placeholder, COUNTRY_KEYS.map((key) => tables[code][key])));
+  });
+
+  it.each(LANGUAGE_CODES)('the list the profile builds for %s is the one its table holds', (code) => {
+    const list = countryList(code);
+    const placeholder = list[0].label;
+    expect(list.slice(0, 2)).toEqual([{ value: '', label: placeholder, placeholder: true }, { value: '', label: placeholder, placeholder: true }]);
+    expect(listMarkup(placeholder, list.slice(2).map((entry) => entry.value))).toBe(tables[code][COUNTRY_LIST_KEY]);
+    expect(list.slice(2).every((entry) => entry.label === entry.value && !entry.placeholder)).toBe(true);
+  });
+});
+
+describe('the country name table', () => {
+  const namesOf = (key: string) => [...location_key].filter(([, k]) => k === key).map(([name]) => name);
+
+  it('maps each key name and the zh-cn and zh-tw texts to their key, but for the keys listed apart', () => {
+    const differing = COUNTRY_KEYS.filter((key) => !(key.slice(COUNTRY.length) in LOCATION_NAME_EXCEPTIONS)).filter(
+      (key) => namesOf(key).join('|') !== [...new Set([key.slice(COUNTRY.length), tables['zh-cn'][key], tables['zh-tw'][key]])].join('|'),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it('holds for the sixteen keys listed apart exactly the key name and their own Chinese names', () => {
+    expect(Object.keys(LOCATION_NAME_EXCEPTIONS)).toHaveLength(16);
+    for (const [name, chinese] of Object.entries(LOCATION_NAME_EXCEPTIONS)) expect(namesOf(COUNTRY + name)).toEqual([name, ...chinese]);
+    // Names that no list offers still find their key.
+    expect(['中华人民共和国', '坦尚坦尚尼亞尼亚', '其余国家'].map((name) => location_key.get(name))).toEqual([
+      `${COUNTRY}CHINA`,
+      `${COUNTRY}TANZANIA, UNITED REPUBLIC OF`,
+      `${COUNTRY}OTHER COUNTRIES`,
+    ]);
+  });
+
+  it.each([
+    ['the English list name "JERSEY, C.I."', 'JERSEY, C.I.', 'en-us'],
+    ['the English list name "SOUTH GEORGIA AND SOUTH SANDWICH ISLANDS"', 'SOUTH GEORGIA AND SOUTH SANDWICH ISLANDS', 'en-us'],
+    ['the zh-cn name "中国大陆"', '中国大陆', 'zh-cn'],
+    ['the zh-tw name "阿魯巴"', '阿魯巴', 'zh-tw'],
+  ] as const)('lacks %s, which its list offers', (_case, name, code) => {
+    expect(countryList(code).some((entry) => entry.value === name)).toBe(true);
+    expect(location_key.has(name)).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { LANGUAGE_CODES } from '../../src/common/global';
 import { ROUTE_TABLE } from '../../src/app/routeTable';
 import type * as Storage from '../../src/common/storage';
 import { newRider } from '../../local-cloud/testClient';
+import { signIn } from '../../local-cloud/testClient';
 import { bundleProbe, loadProbe, startApp, type AppUnderTest } from './browser';
 import { dialog, openSidebar, screen, shown } from './ui';
 
@@ -127,9 +128,9 @@ describe('the app shell in Chromium', () => {
   });
 
   it('offers each entry of the sidebar', async () => {
-    // A token the cloud holds: the calendar makes the sign-in check and reads the ride dates.
-    const { token } = await newRider(app.cloud, 'sidebar@sorvik.test');
-    const page = await appWith({ token, userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us' });
+    // A token the cloud accepts, so that the profile the avatar opens stays open.
+    const token = await signIn(app.cloud, 'demo@sorvik.test', 'demo1234');
+    const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us', token });
     await screen(page, 'home').waitFor();
     await openSidebar(page);
 

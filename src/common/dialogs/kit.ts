@@ -91,6 +91,11 @@ export interface ChoicePiece {
   choice: ChoiceList;
 }
 
+/** A table of cells, row by row; the first row is its head. */
+export interface TablePiece {
+  table: MessagePiece[][][];
+}
+
 /** One piece of a dialog's text; a plain string is shown as plain text, never as markup. */
 export type MessagePiece =
   | string
@@ -101,7 +106,8 @@ export type MessagePiece =
   | BlockPiece
   | LivePiece
   | ProgressPiece
-  | ChoicePiece;
+  | ChoicePiece
+  | TablePiece;
 
 /** A dialog text: plain text, or pieces. */
 export type Message = string | MessagePiece[];

@@ -25,6 +25,7 @@ function track(pieces: readonly MessagePiece[] | undefined, elements: Elements):
     if ('tr' in piece && !elements.has(piece)) {
       elements.set(piece, new TranslatableElement(piece.tr, undefined, { emptyShowsFallback: piece.emptyShowsFallback }));
     } else if ('block' in piece) track(piece.block, elements);
+    else if ('table' in piece) for (const cell of piece.table.flat()) track(cell, elements);
     else if ('choice' in piece) for (const option of piece.choice.options) track(option.label, elements);
   }
 }
@@ -45,6 +46,7 @@ export function textOfPieces(pieces: readonly MessagePiece[] | undefined, elemen
       if ('block' in piece) return textOfPieces(piece.block, elements);
       if ('live' in piece) return textOfPieces(piece.live.value, elements);
       if ('progress' in piece) return `[progress ${piece.progress.value}]`;
+      if ('table' in piece) return piece.table.map((row) => row.map((cell) => textOfPieces(cell, elements)).join(' | ')).join('\n');
       const selected = piece.choice.selected.value;
       return piece.choice.options
         .map((option) => `${option.value === selected ? '(*)' : '( )'} ${textOfPieces(option.label, elements)}`)
