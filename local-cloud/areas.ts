@@ -3,10 +3,11 @@ import { accountsArea } from './accounts';
 import { appVersionArea } from './appVersion';
 import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
+import { mapScriptsArea } from './mapScripts';
 import { ridesArea } from './rides';
 import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
 
-export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, mapScriptsArea, testControlsArea];
