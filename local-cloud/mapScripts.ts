@@ -9,6 +9,8 @@
  * waits until `releaseMapScripts(provider)` and is then served.
  */
 import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { MAP_SCRIPT_PATHS, TEST_BASE } from './paths';
 import { json, text, type CloudArea, type CloudReply } from './router';
@@ -27,11 +29,19 @@ CREATE TABLE IF NOT EXISTS map_script_modes (provider TEXT PRIMARY KEY, mode TEX
 CREATE TABLE IF NOT EXISTS map_script_requests (seq INTEGER PRIMARY KEY AUTOINCREMENT, provider TEXT NOT NULL, query TEXT NOT NULL);
 `;
 
-const stub = (name: string) => readFileSync(new URL(`./mapStubs/${name}`, import.meta.url), 'utf8');
-const SCRIPTS: Record<MapScriptProvider, string> = {
-  google: stub('svgMap.js') + stub('google.js'),
-  baidu: stub('svgMap.js') + stub('baidu.js'),
-};
+// From this file's path, as server.ts finds dist/ (a page environment in tests rewrites `new URL`).
+const STUB_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'mapStubs');
+const scripts = new Map<MapScriptProvider, string>();
+
+/** A provider's stand-in: the shared SVG map, then the provider's API. */
+function scriptText(provider: MapScriptProvider): string {
+  let text = scripts.get(provider);
+  if (text === undefined) {
+    text = ['svgMap.js', `${provider}.js`].map((name) => readFileSync(resolve(STUB_DIR, name), 'utf8')).join('\n');
+    scripts.set(provider, text);
+  }
+  return text;
+}
 
 /** Requests held per cloud, waiting for their release. */
 const held = new WeakMap<Database.Database, { provider: MapScriptProvider; release: () => void }[]>();
@@ -77,7 +87,7 @@ export function mapScriptRequests(db: Database.Database): MapScriptRequest[] {
 }
 
 function script(provider: MapScriptProvider): CloudReply {
-  return { status: 200, headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }, body: SCRIPTS[provider] };
+  return { status: 200, headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }, body: scriptText(provider) };
 }
 
 export const mapScriptsArea: CloudArea = ({ db, router, testControls }) => {

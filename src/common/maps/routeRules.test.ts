@@ -114,12 +114,12 @@ describe('colour bands', () => {
 
 describe('segments and runs', () => {
   it('joins consecutive qualifying seconds, each segment coloured by its first', () => {
-    const series: ColouringSeries = { ...positions(4), speed: [100, 300, '', 50] };
+    const series: ColouringSeries = { ...positions(5), speed: [100, 300, '', 'n/a', 50] };
     const segments = colouredSegments('speed', series, referenceOf('30'));
     expect(segments).toEqual([
       { path: [{ lat: 40, lng: 8 }, { lat: 40.001, lng: 8.001 }], color: '#0b8bff' },
-      // second 2 has no speed: the next segment bridges it
-      { path: [{ lat: 40.001, lng: 8.001 }, { lat: 40.003, lng: 8.003 }], color: '#00c9ff' },
+      // seconds 2 and 3 have no speed (blank, and no number): the next segment bridges them
+      { path: [{ lat: 40.001, lng: 8.001 }, { lat: 40.004, lng: 8.004 }], color: '#00c9ff' },
     ]);
   });
 
