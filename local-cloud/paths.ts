@@ -3,6 +3,12 @@ export const CLOUD_BASE = '/sorvik';
 export const STRAVA_BASE = '/strava';
 export const TEST_BASE = '/__test';
 
+/** The map providers' scripts: the app's default provider addresses (origin + "/maps/google", origin + "/maps/baidu") and the path each provider's loader asks for. */
+export const MAP_SCRIPT_PATHS = {
+  google: '/maps/google/maps/api/js',
+  baidu: '/maps/baidu/getscript',
+} as const;
+
 /** Endpoint paths after `HostUrl`; fixed, as the app's configuration has them. */
 export const PATHS = {
   LoginUrl: '/public/service/users/login',

@@ -3,6 +3,7 @@ import { addSocialToken, findUser, passwordResets, seedRider, type RiderSeed, ty
 import { setAppVersion, type AppVersionInfo } from './appVersion';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
+import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode, type MapScriptProvider, type MapScriptRequest } from './mapScripts';
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
@@ -59,6 +60,12 @@ export interface CloudTestApi {
   firmwareRequests(): string[];
   /** The last notification-token report the web site's endpoint received. */
   lastTokenReport(): TokenReport | undefined;
+  /** Serves a map provider's script, fails it (status 503) or holds each request until released. */
+  setMapScript(provider: MapScriptProvider, mode: MapScriptMode): MapScriptMode;
+  /** Serves the held map script requests (of one provider, or all); how many there were. */
+  releaseMapScripts(provider?: MapScriptProvider): number;
+  /** Every map script request, in order, with its query. */
+  mapScriptRequests(): MapScriptRequest[];
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -118,5 +125,8 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     setFirmwareFault: (fault) => setFirmwareFault(db, fault),
     firmwareRequests: () => firmwareRequests(db),
     lastTokenReport: () => lastTokenReport(db),
+    setMapScript: (provider, mode) => setMapScript(db, provider, mode),
+    releaseMapScripts: (provider) => releaseMapScripts(db, provider),
+    mapScriptRequests: () => mapScriptRequests(db),
   };
 }

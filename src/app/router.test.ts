@@ -8,7 +8,7 @@ describe('the routes of a build', () => {
   it.each([
     ['phone', []],
     ['desktop', []],
-    ['sim', ['/__kit', '/__shell', '/__screens']],
+    ['sim', ['/__kit', '/__shell', '/__screens', '/__maps']],
   ] as const)('%s: every screen, and the test pages %j', (flavour, testPages) => {
     expect(appRoutes(flavour).map(({ path }) => path)).toEqual([...SCREEN_PATHS, ...testPages]);
   });

@@ -20,6 +20,7 @@ import { es6globals } from './es6globals';
 import { currentSimWorld, startBluetooth } from './bluetoothStart';
 import { startFirmwareUpdate } from './firmwareStart';
 import { currentSimConsole, startConsoleBridge } from './consoleBridgeStart';
+import { startMaps } from './mapsStart';
 import { checkauth } from '../controllers/index/navigation';
 import { login } from '../common/global';
 import { bindFirmwareUpdateToShell } from '../shell/firmware/firmwareShellBinding';
@@ -66,6 +67,8 @@ export async function startApp(): Promise<void> {
   await startBluetooth(flavour);
   await startFirmwareUpdate(flavour);
   await startConsoleBridge(flavour);
+  // A browser test asks for the providers' stand-in scripts ("?maps=providers"); only the sim flavour listens.
+  startMaps(flavour, flavour === 'sim' ? new URLSearchParams(location.search).get('maps') : null);
   es6globals();
   // Browser tests and the test pages reach the simulated devices here (make the Madro drop its
   // link, count its files), see when a listing of the Madro's ride files has ended, reach the
