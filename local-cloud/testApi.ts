@@ -8,6 +8,7 @@ import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from 
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
+import { refuseWorkoutUploads, workoutsOf, type WorkoutRow } from './workouts';
 
 export interface HeldRide {
   /** The row the cloud sends in `totalrawdata`. */
@@ -54,6 +55,10 @@ export interface CloudTestApi {
   firmwareRequests(): string[];
   /** The last notification-token report the web site's endpoint received. */
   lastTokenReport(): TokenReport | undefined;
+  /** The treadmill workout rows the cloud holds for a rider, in time order. */
+  workoutsOf(rider: string | number): WorkoutRow[];
+  /** While on, every treadmill workout upload is refused (`success` false). */
+  refuseWorkoutUploads(refusing: boolean): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -105,5 +110,7 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     setFirmwareFault: (fault) => setFirmwareFault(db, fault),
     firmwareRequests: () => firmwareRequests(db),
     lastTokenReport: () => lastTokenReport(db),
+    workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
+    refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
   };
 }

@@ -22,6 +22,8 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/activity_mode': () => import('../html/activity/activity_mode.vue'),
   '/bluetooth_connect': () => import('../html/activity/bluetooth_connect.vue'),
   '/treadmill': () => import('../html/activity/treadmill.vue'),
+  '/result': () => import('../html/result/result.vue'),
+  '/setting': () => import('../html/setting/setting.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

@@ -51,6 +51,11 @@ export interface AppSettings {
   emailRelayKey: string;
   /** The web host the verification link points at. */
   verificationWebHost: string;
+  /**
+   * Where the treadmill console's workouts are posted; "{HostUrl}" stands for `HostUrl`. Empty:
+   * nowhere, the workouts stay queued on the phone.
+   */
+  consoleUploadUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -85,7 +90,11 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   emailRelayUrl: 'VITE_EMAIL_RELAY_URL',
   emailRelayKey: 'VITE_EMAIL_RELAY_KEY',
   verificationWebHost: 'VITE_VERIFICATION_WEB_HOST',
+  consoleUploadUrl: 'VITE_CONSOLE_UPLOAD_URL',
 };
+
+/** The local cloud's endpoint for treadmill workouts, the default of the simulated world only. */
+export const LOCAL_CONSOLE_UPLOAD_URL = '{HostUrl}/public/service/activity/uploadConsoleTreadmill';
 
 /**
  * The origin the defaults point at: the page's own in the sim and desktop flavours; the local
@@ -135,6 +144,8 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     emailRelayUrl: text('emailRelayUrl', '').replace(/\/+$/, ''),
     emailRelayKey: text('emailRelayKey', ''),
     verificationWebHost: text('verificationWebHost', '').replace(/\/+$/, ''),
+    // Only the simulated world (the default flavour) has a cloud that takes them.
+    consoleUploadUrl: text('consoleUploadUrl', env.VITE_FLAVOUR === 'phone' || env.VITE_FLAVOUR === 'desktop' ? '' : LOCAL_CONSOLE_UPLOAD_URL),
   };
 }
 
