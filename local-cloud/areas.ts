@@ -11,5 +11,6 @@ import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
+import { workoutsArea } from './workouts';
 
-export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, workoutsArea, testControlsArea];

@@ -31,6 +31,8 @@ export const PATHS = {
   EditConsoleTitleById: '/public/service/users/setValue',
   DeleteConsoleById: '/public/service/activity/deleteConsoleById',
   StravaUploadFile: '/public/service/activity/StravaUploadFile',
+  /** This cloud's own address for the treadmill workouts: the maker's configuration names none. */
+  UploadUrl: '/public/service/activity/uploadConsoleTreadmill',
   /** The GPX files on the web host: GpxFiles + userinfo_ID + "/" + console_id + ".gpx". */
   GpxFiles: '/storage/gpx/',
 } as const;

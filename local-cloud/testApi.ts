@@ -10,6 +10,7 @@ import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from 
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
+import { refuseWorkoutUploads, workoutsOf, type WorkoutRow } from './workouts';
 
 export interface HeldRide {
   /** The row the cloud sends in `totalrawdata`. */
@@ -66,6 +67,10 @@ export interface CloudTestApi {
   releaseMapScripts(provider?: MapScriptProvider): number;
   /** Every map script request, in order, with its query. */
   mapScriptRequests(): MapScriptRequest[];
+  /** The treadmill workout rows the cloud holds for a rider, in time order. */
+  workoutsOf(rider: string | number): WorkoutRow[];
+  /** While on, every treadmill workout upload is refused (`success` false). */
+  refuseWorkoutUploads(refusing: boolean): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -128,5 +133,7 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     setMapScript: (provider, mode) => setMapScript(db, provider, mode),
     releaseMapScripts: (provider) => releaseMapScripts(db, provider),
     mapScriptRequests: () => mapScriptRequests(db),
+    workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
+    refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
   };
 }

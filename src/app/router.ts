@@ -30,6 +30,8 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/forgot_password': () => import('../html/login/forgot_password.vue'),
   '/profile': () => import('../html/profile/profile.vue'),
   '/profile_detail': () => import('../html/profile/profile_detail.vue'),
+  '/result': () => import('../html/result/result.vue'),
+  '/setting': () => import('../html/setting/setting.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

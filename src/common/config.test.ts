@@ -24,7 +24,7 @@ describe('config', () => {
     expect(config.MobileActivityDate).toBe('http://127.0.0.1:40123/sorvik/public/service/mobile/ActivityList');
     expect(config.EditConsoleTitleById).toBe('http://127.0.0.1:40123/sorvik/public/service/users/setValue');
     expect(config.CheckTokenUrl).toBeUndefined();
-    expect(config.UploadUrl).toBeUndefined();
+    expect(config.UploadUrl).toBe('http://127.0.0.1:40123/sorvik/public/service/activity/uploadConsoleTreadmill');
     overrideSettings({ HostUrl: 'http://127.0.0.1:40999/sorvik' });
     expect(config.AppVersion).toBe('http://127.0.0.1:40999/sorvik/public/service/users/AppVersion');
   });
@@ -41,6 +41,9 @@ describe('settings', () => {
     expect(defaults.firmwareListUrl).toBe('http://127.0.0.1:8710/sorvik/download/app/sorvikFwVersionJSON20191231');
     expect(defaults.firmwareDeveloperAccounts).toEqual([]);
     expect(defaults.stravaClientSecret).toBe('');
+    // The treadmill workouts go to the local cloud in the simulated world only.
+    expect(defaults.consoleUploadUrl).toBe('{HostUrl}/public/service/activity/uploadConsoleTreadmill');
+    expect(['phone', 'desktop'].map((flavour) => settingsFromEnv({ VITE_FLAVOUR: flavour }, 'http://127.0.0.1:8710').consoleUploadUrl)).toEqual(['', '']);
   });
 
   it('are read from the build variables', () => {

@@ -56,7 +56,8 @@ export type Config = {
   // Read by some code and defined by none: they hold no value.
   readonly CheckTokenUrl?: undefined;
   readonly RequireUrl?: undefined;
-  readonly UploadUrl?: undefined;
+  /** Where the treadmill workouts go (a setting); empty where no cloud takes them. */
+  readonly UploadUrl: string;
   readonly SaveServiceUrl?: undefined;
   readonly WriteCommonLogAPPUrl?: undefined;
   readonly WriteCustomerDataLogUrl?: undefined;
@@ -76,6 +77,7 @@ function pageAddress(): string {
 function createConfig(): Config {
   const target: Record<string, unknown> = { env: environmentOf(pageAddress()) };
   Object.defineProperty(target, 'HostUrl', { enumerable: true, get: () => settings().HostUrl });
+  Object.defineProperty(target, 'UploadUrl', { enumerable: true, get: () => settings().consoleUploadUrl.replace('{HostUrl}', settings().HostUrl) });
   for (const [key, path] of Object.entries(ENDPOINT_PATHS)) {
     Object.defineProperty(target, key, { enumerable: true, get: () => settings().HostUrl + path });
   }

@@ -58,6 +58,11 @@ export interface AppSettings {
   /** Google's OAuth client ids of the app (web and Android, iOS), for the same plugin; empty: none. */
   googleWebClientId: string;
   googleIosClientId: string;
+  /**
+   * Where the treadmill console's workouts are posted; "{HostUrl}" stands for `HostUrl`. Empty:
+   * nowhere, the workouts stay queued on the phone.
+   */
+  consoleUploadUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -96,7 +101,11 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   facebookAppId: 'VITE_FACEBOOK_APP_ID',
   googleWebClientId: 'VITE_GOOGLE_WEB_CLIENT_ID',
   googleIosClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
+  consoleUploadUrl: 'VITE_CONSOLE_UPLOAD_URL',
 };
+
+/** The local cloud's endpoint for treadmill workouts, the default of the simulated world only. */
+export const LOCAL_CONSOLE_UPLOAD_URL = '{HostUrl}/public/service/activity/uploadConsoleTreadmill';
 
 /**
  * The origin the defaults point at: the page's own in the sim and desktop flavours; the local
@@ -150,6 +159,8 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     facebookAppId: text('facebookAppId', ''),
     googleWebClientId: text('googleWebClientId', ''),
     googleIosClientId: text('googleIosClientId', ''),
+    // Only the simulated world (the default flavour) has a cloud that takes them.
+    consoleUploadUrl: text('consoleUploadUrl', env.VITE_FLAVOUR === 'phone' || env.VITE_FLAVOUR === 'desktop' ? '' : LOCAL_CONSOLE_UPLOAD_URL),
   };
 }
 

@@ -1,15 +1,16 @@
 /**
  * The treadmill road in Chromium against the local cloud and the simulated console bridge: the
  * rider signs in, binds the simulated treadmill console from the console type list, picks Quick
- * Start, runs a workout with a speed step and stops it; the result address opens with the one
- * workout record kept on the phone.
+ * Start, runs a workout with a speed step and stops it; the result shows the one workout kept on
+ * the phone. A Save the cloud can't take leaves it queued, the settings menu's upload sends it and
+ * tells its count, and a later Save opens the workout's record address.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimConsoleBridge, SimTreadmillConsole } from '../../sim/console';
 import type { UploadData } from '../../src/common/console/treadmillWorkout';
 import { TreadmillFrames, speedInclineFrame } from '../../src/common/console/treadmillFrames';
 import { startApp, type AppUnderTest } from './browser';
-import { DEMO, dialogOf, screen, shown, signIn, tapDialogButton } from './ui';
+import { DEMO, dialogOf, dialogText, screen, shown, signIn, tapDialogButton } from './ui';
 
 declare const window: Window & { __sim: { consoleBridge: SimConsoleBridge }; __shell: { open(path: string): void } };
 
@@ -20,7 +21,7 @@ describe('the treadmill road in Chromium', () => {
   });
   afterAll(() => app?.close());
 
-  it('binds the console, runs a Quick Start workout with a speed step and keeps it at Stop', async () => {
+  it('binds the console, runs a Quick Start workout with a speed step, shows its result and uploads it', async () => {
     // No menu leads to the console type list: the shell's test page opens it, after the sign-in.
     const page = await app.open('/__shell');
     await shown(page, 'harness-ready').waitFor();
@@ -67,8 +68,8 @@ describe('the treadmill road in Chromium', () => {
     await expect.poll(() => shown(page, 'treadmill-time').textContent(), { timeout: 5000 }).not.toBe('00:00');
 
     await shown(page, 'treadmill-stop').click();
-    await page.locator('[data-testid="screen-placeholder"][data-screen="result"]').waitFor();
-    const starttime = new URL(page.url().replace('#', '')).searchParams.get('starttime');
+    await screen(page, 'result').waitFor();
+    const starttime = new URL(page.url().replace('#', '')).searchParams.get('starttime') ?? '';
     expect(starttime).toMatch(/^\d{2}_\d{2}_\d{4}_\d{2}_\d{2}_\d{2}$/);
     const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('tmpUploadData'))) ?? 'null') as UploadData[];
     expect(kept).toHaveLength(1);
@@ -78,6 +79,47 @@ describe('the treadmill road in Chromium', () => {
     const { state, received } = await treadmill();
     expect(state).toBe('standby');
     expect(received).toEqual([TreadmillFrames.readInformation, TreadmillFrames.start, speedInclineFrame(1, 0), TreadmillFrames.stop]);
+
+    // The result, 500 ms after entry: the workout's date-time and its cells, in the unit a first
+    // sign-in on this phone sets (imperial: 1 km/h shows 0.6 miles an hour).
+    const [month, day, year, hour, minute, second] = starttime.split('_');
+    await expect.poll(() => shown(page, 'result-datetime').textContent()).toBe(`${year}/${month}/${day} ${hour}:${minute}:${second}`);
+    const cell = (id: string) => page.locator(`[data-screen="result"]:visible [data-cell="${id}"]`).textContent();
+    expect(await cell('max_speed')).toBe('0.6');
+    expect(await cell('duration')).not.toBe('00:00:00');
+    expect(await cell('max_power')).toBe('0');
+    expect(await page.locator('[data-screen="result"]:visible [data-unit="Speed"]').textContent()).toBe(' mile / h');
+
+    // The cloud can't take it: the workout stays kept and queued, unmarked.
+    const uploadPath = '/sorvik/public/service/activity/uploadConsoleTreadmill';
+    app.cloud.faults.set({ kind: 'http-error', status: 503 }, uploadPath);
+    const queued = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('uploadDataList'))) ?? '[]') as UploadData[];
+    await shown(page, 'result-save').click();
+    await expect.poll(async () => (await queued()).map((entry) => [entry.id, entry.isOK])).toEqual([[starttime, false]]);
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    expect(await screen(page, 'result').isVisible()).toBe(true);
+    app.cloud.faults.clear();
+
+    // The settings menu's upload sends it and tells its count.
+    await page.evaluate(() => window.__shell.open('/setting'));
+    await screen(page, 'setting').waitFor();
+    expect(await shown(page, 'setting-unit-name').textContent()).toBe('Imperial(mile)');
+    await shown(page, 'setting-upload').click();
+    expect(await dialogText(page)).toEqual({ title: 'Remind', message: 'Upload a total of1documents' });
+    await tapDialogButton(page, 'OK');
+    const rows = app.cloud.test.workoutsOf(DEMO.email);
+    expect(rows.map((row) => [row.starttime, row.table, row.FORMAT])).toEqual([[starttime, 'console_treadmill', 'QOB']]);
+    expect(JSON.parse(rows[0].speed)).toContain('10');
+    expect((await queued()).map((entry) => entry.isOK)).toEqual([true]);
+
+    // Saved again from its result: the cloud answers success for the workout it holds, and the record address opens.
+    await page.evaluate((at) => window.__shell.open(`/result?starttime=${at}`), starttime);
+    await screen(page, 'result').waitFor();
+    await shown(page, 'result-save').click();
+    await page.locator('[data-testid="screen-placeholder"][data-screen="record"]').waitFor();
+    expect(new URL(page.url().replace('#', '')).searchParams.get('starttime')).toBe(starttime);
+    expect(app.cloud.test.workoutsOf(DEMO.email)).toHaveLength(1);
+    expect((await queued()).map((entry) => entry.isOK)).toEqual([true, true]);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@
  *   t.end();
  */
 import { vi } from 'vitest';
+import type { LocalCloud } from '../../local-cloud/server';
+import { signIn } from '../../local-cloud/testClient';
 import { createSimConsoleWorld, type SimConsoleWorld } from '../../sim/console';
 import { deliverConsoleAnswer } from '../../src/common/console/consoleAnswers';
 import { consoleEntry } from '../../src/common/console/consoleList';
@@ -19,6 +21,9 @@ import { initStorage, setlocalStorage } from '../../src/common/storage';
 import { StorageKey } from '../../src/common/storageKeys';
 import { emptyLanguageTables, translateCurrentPage } from '../../src/common/translation';
 import { memoryStorageBackends } from '../../src/platform/keyValue.memory';
+import type { HttpRequest } from '../../src/platform/http';
+import { fetchHttpClient } from '../../src/platform/http.fetch';
+import { setCloudHttpClient } from '../../src/core/ServerComm/cloudRequest';
 import { setConsoleBridge } from '../../src/platform/consoleBridge';
 import { RecordingShellView } from '../../src/controllers/index/recordingShellView';
 import { setShellView } from '../../src/controllers/index/shellView';
@@ -35,10 +40,30 @@ export interface ConsoleScreenTest extends SimConsoleWorld {
   written(): (string | null)[];
   /** Binds the simulated treadmill console as the console device list leaves it. */
   bindTreadmill(): void;
+  /**
+   * Sends the cloud calls through the real transport and records each request, in order;
+   * `before` runs first and may fail the request (throw an HttpTransportError). Undone by `end`.
+   */
+  recordCloudRequests(before?: (request: HttpRequest) => void): HttpRequest[];
   /** A screen's controller, left by `end`. */
   screen<C extends { leave(): void }>(ctl: C): C;
   /** Leaves the screens and puts everything back. */
   end(): void;
+}
+
+/**
+ * Signs the rider `email` in at `cloud` as the shell leaves a sign-in (token and user record
+ * stored, `login.user_id` set), points the app at the cloud and makes the rider the developer
+ * account, so the notices are still recorded. Call after `consoleScreenTest()`. Gives the rider's id.
+ */
+export async function signInAtCloud(cloud: LocalCloud, email: string, password: string): Promise<number> {
+  const token = await signIn(cloud, email, password);
+  const user = cloud.test.user(email)!;
+  overrideSettings({ HostUrl: `${cloud.url}/sorvik`, developerNoticeAccount: email });
+  setlocalStorage(StorageKey.token, token);
+  setlocalStorage(StorageKey.userinfo, JSON.stringify({ userinfo_ID: user.userinfo_ID, userinfo_Email: email, userinfo_UserName: user.userinfo_UserName }));
+  login.user_id = user.userinfo_ID;
+  return user.userinfo_ID;
 }
 
 function resetLogin(): void {
@@ -84,12 +109,24 @@ export async function consoleScreenTest(): Promise<ConsoleScreenTest> {
         fn_bind_bluetooth_FFE4: entry,
       });
     },
+    recordCloudRequests(before) {
+      const requests: HttpRequest[] = [];
+      setCloudHttpClient({
+        request: async (request) => {
+          requests.push(request);
+          before?.(request);
+          return fetchHttpClient.request(request);
+        },
+      });
+      return requests;
+    },
     screen(ctl) {
       screens.push(ctl);
       return ctl;
     },
     end() {
       for (const ctl of screens.splice(0)) ctl.leave();
+      setCloudHttpClient(null);
       closeAllDialogs();
       waitingDialog2.hide();
       restoreBridge();
