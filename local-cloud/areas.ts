@@ -5,9 +5,10 @@ import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
 import { makerPagesArea } from './makerPages';
 import { ridesArea } from './rides';
+import { rideSummariesArea } from './rideSummaries';
 import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
 
-export const AREAS: CloudArea[] = [accountsArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, ridesArea, rideSummariesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, testControlsArea];
