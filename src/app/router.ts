@@ -24,6 +24,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/treadmill': () => import('../html/activity/treadmill.vue'),
   '/dashboard': () => import('../html/dashboard/dashboard.vue'),
   '/record_list': () => import('../html/record/record_list.vue'),
+  '/record_item': () => import('../html/record/record_item.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');
