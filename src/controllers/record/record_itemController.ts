@@ -24,11 +24,11 @@ import { RecordSummaryDO } from '../../core/DataMapper/RecordModels';
 import { applyWenk103Rule, type RideRecord } from '../../core/DataMapper/RideRecord';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { RyxLocalStorage } from '../../core/RyxLocalStorage/RyxLocalStorage';
-import { isDateTimeKey, isRyxFileName } from '../../core/RyxUploadManager/ryxFileNames';
+import { isRyxFileName } from '../../core/RyxUploadManager/ryxFileNames';
 import { activityPeriod, ServerComm, ServerCommError, type ActivityByDateReply, type ConsoleId, type UserInfoId } from '../../core/ServerComm';
 import { Setting, type StoredRyxRow } from '../../core/Setting';
 import { shellView } from '../index/shellView';
-import { selectionFromRoute, SPORT_TYPES, type RouteQuery } from './record_listController';
+import { rideDetailAddress, selectionFromRoute, sportTypeChoice, type RouteQuery } from './record_listController';
 
 /** From entry to the day request. */
 export const LOAD_DELAY_MS = 500;
@@ -427,8 +427,7 @@ export class record_itemController {
   Madro_EDIT(position: number): void {
     const row = this.state.DataList1[position];
     if (!row) return;
-    const type = SPORT_TYPES.find((sport) => Number(sport.value) === Number(row.console_type))?.value ?? '';
-    this.state.edit = { row, title: row.console_name, type, description: textOf(row.console_description) };
+    this.state.edit = { row, title: row.console_name, type: sportTypeChoice(row.console_type), description: textOf(row.console_description) };
   }
 
   /** The cross: nothing changes. */
@@ -471,11 +470,9 @@ export class record_itemController {
 
   /** Opens the ride detail of a date-time key; a text that is no such key opens nothing. */
   Madro_RECORD(datetime: unknown): void {
-    if (typeof datetime !== 'string' || !isDateTimeKey(datetime)) {
-      console.warn('record item: a row without a ride date-time opens no detail');
-      return;
-    }
-    this.Goto(`#/record?starttime=${encodeURIComponent(datetime)}`);
+    const address = rideDetailAddress(datetime);
+    if (address === undefined) console.warn('record item: a row without a ride date-time opens no detail');
+    else this.Goto(address);
   }
 
   /** Opens a hash address ("#/" and a route with its query) in this view. */
