@@ -3,13 +3,13 @@
  * the page and uploads its rides to the local cloud. The page's simulated world is reached
  * through the sim flavour's test hook `window.__sim`.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signUp } from '../../local-cloud/testClient';
 import type { SimWorld } from '../../sim/world';
 import type { RyxUploadManager } from '../../src/core/RyxUploadManager/RyxUploadManager';
 import { startApp, type AppUnderTest } from './browser';
-import { DEMO, dialogOf, openSidebar, openSignedIn, screen, shown, tapDialogButton } from './ui';
+import { DEMO, dialogOf, madroRow, openDeviceScreen, openSignedIn, shown, tapDialogButton } from './ui';
 
 declare const window: Window & {
   __sim: { world: SimWorld; currentUploadManager(): RyxUploadManager | undefined };
@@ -18,17 +18,6 @@ declare const window: Window & {
 
 const FILE_ENTRY = 0x32;
 
-/** From the sidebar's Bluetooth picture to the screen, past the first-use notice (ticked). */
-async function openDeviceScreen(page: Page): Promise<void> {
-  await openSidebar(page);
-  await shown(page, 'side-bt').click();
-  await screen(page, 'device_connection').waitFor();
-  const notice = dialogOf(page, 'first-use');
-  await notice.getByTestId('dialog-option').click();
-  await tapDialogButton(page, 'Confirm', 'first-use');
-}
-
-const madroRow = (page: Page): Locator => shown(page, 'scanned-device').filter({ hasText: 'Sorvik Madro 0001' });
 
 const fileEntryRequests = (page: Page): Promise<number> =>
   page.evaluate((code) => window.__sim.world.madro!.receivedCodes.filter((received) => received === code).length, FILE_ENTRY);

@@ -62,3 +62,16 @@ export async function openSignedIn(app: AppUnderTest, rider: { email: string; pa
   await screen(page, 'home').waitFor();
   return page;
 }
+
+/** From the sidebar's Bluetooth picture to the device connection screen, past the first-use notice (ticked). */
+export async function openDeviceScreen(page: Page): Promise<void> {
+  await openSidebar(page);
+  await shown(page, 'side-bt').click();
+  await screen(page, 'device_connection').waitFor();
+  const notice = dialogOf(page, 'first-use');
+  await notice.getByTestId('dialog-option').click();
+  await tapDialogButton(page, 'Confirm', 'first-use');
+}
+
+/** The simulated Madro's row on the device connection screen. */
+export const madroRow = (page: Page): Locator => shown(page, 'scanned-device').filter({ hasText: 'Sorvik Madro 0001' });
