@@ -7,10 +7,11 @@ import { makerPagesArea } from './makerPages';
 import { profilesArea } from './profiles';
 import { mapScriptsArea } from './mapScripts';
 import { ridesArea } from './rides';
+import { rideSummariesArea } from './rideSummaries';
 import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
 import { workoutsArea } from './workouts';
 
-export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, workoutsArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, rideSummariesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, workoutsArea, testControlsArea];

@@ -28,6 +28,7 @@ export const PATHS = {
   UploadUrlSorvik: '/public/service/activity/uploadUserActivitySorvik',
   ReadUserActivityForRecordByDate: '/public/service/activity/readUserActivityForRecordByDate',
   ReadUserActivityByDate: '/public/service/activity/readUserActivityByDate',
+  UploadUserActivityData: '/public/service/activity/uploadUserActivityData',
   EditConsoleTitleById: '/public/service/users/setValue',
   DeleteConsoleById: '/public/service/activity/deleteConsoleById',
   StravaUploadFile: '/public/service/activity/StravaUploadFile',

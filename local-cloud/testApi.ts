@@ -7,6 +7,7 @@ import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode,
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
+import { summaryPostsOf, type SummaryPost } from './rideSummaries';
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
@@ -41,6 +42,8 @@ export interface CloudTestApi {
   user(rider: string | number): UserInfo | undefined;
   /** The rides the cloud holds for a rider, in time order. */
   ridesOf(rider: string | number): HeldRide[];
+  /** The summary posts the cloud received for a rider's rides, oldest first. */
+  summaryPostsOf(rider: string | number): SummaryPost[];
   /** Stores a ride for a rider as if uploaded; returns its `console_id` (the existing one for a known date-time). */
   addRide(rider: string | number, ride: SeedRide): number;
   /** Every upload the Strava stand-in accepted, in order. */
@@ -88,6 +91,7 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
         fileName: row.file_name,
         content: row.content,
       })),
+    summaryPostsOf: (rider) => summaryPostsOf(db, riderId(rider)),
     addRide(rider, seed) {
       if (!isKey(seed.starttime)) throw new Error(`not a date-time key: ${seed.starttime}`);
       const id = riderId(rider);

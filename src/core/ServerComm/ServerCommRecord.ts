@@ -16,6 +16,36 @@ export interface DayRowsReply extends ServerReply {
   totalrawdata: RideRecord[];
 }
 
+/** The tables of the period request: ride records, or the treadmill console's workouts. */
+export type ActivityTable = 'console' | 'console_treadmill';
+
+/** The period of a period request: the dates of a day or a week, a month "YYYY-MM" or a year "YYYY". */
+export type ActivityPeriod = { searchDate: readonly string[] } | { searchMonth: string } | { searchYear: string };
+
+/** How the record screens name a period's kind. */
+export type PeriodTab = 'day' | 'week' | 'month' | 'year';
+
+/** The period field of a chosen period: its dates for a day or a week, its text for a month or a year. */
+export function activityPeriod(tab: PeriodTab, selection: readonly string[] | string): ActivityPeriod {
+  const dates = typeof selection === 'string' ? [selection] : selection;
+  const text = typeof selection === 'string' ? selection : selection.join(',');
+  switch (tab) {
+    case 'day':
+    case 'week':
+      return { searchDate: dates };
+    case 'month':
+      return { searchMonth: text };
+    case 'year':
+      return { searchYear: text };
+  }
+}
+
+export interface ActivityByDateReply<Row> extends ServerReply {
+  totalrawdata: Row[];
+  /** The rider's id, when the cloud sends it. */
+  userinfo_ID?: unknown;
+}
+
 /** The remarks a rider may edit. */
 export interface RecordRemarks {
   console_title: string;
@@ -55,6 +85,25 @@ export class ServerCommRecord {
     });
     payloadList(reply, 'totalrawdata', isRideRow);
     return reply as DayRowsReply;
+  }
+
+  /**
+   * The rows of `table` in `period`: each date of a day or a week as its own `searchDate[]`
+   * entry, or the month or the year. A refusal (`success` false, a lapsed sign-in) fails with
+   * the cloud's message and its reply.
+   */
+  static readUserActivityByDate(token: string, table: 'console', period: ActivityPeriod): Promise<ActivityByDateReply<RideRecord>>;
+  static readUserActivityByDate(token: string, table: ActivityTable, period: ActivityPeriod): Promise<ActivityByDateReply<Record<string, unknown>>>;
+  static async readUserActivityByDate(token: string, table: ActivityTable, period: ActivityPeriod): Promise<ActivityByDateReply<Record<string, unknown>>> {
+    const reply = await requestServerReply({
+      label: 'readUserActivityByDate',
+      method: 'GET',
+      url: config.ReadUserActivityByDate,
+      token,
+      query: { table, ...period },
+    });
+    payloadList(reply, 'totalrawdata', isRecord);
+    return reply as ActivityByDateReply<Record<string, unknown>>;
   }
 
   /** Changes a ride's title, sport type and description; exactly these three fields are sent. */
