@@ -58,6 +58,14 @@ export interface AppSettings {
   /** Google's OAuth client ids of the app (web and Android, iOS), for the same plugin; empty: none. */
   googleWebClientId: string;
   googleIosClientId: string;
+  /** The developer company's contact e-mail and postal address, on its about page. */
+  companyContactEmail: string;
+  companyPostalAddress: string;
+  /** The earlier product's web pages behind the product-consulting entries (its help entry has none). */
+  consultingProductUrl: string;
+  consultingNewsUrl: string;
+  consultingAboutUrl: string;
+  consultingContactUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -96,6 +104,12 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   facebookAppId: 'VITE_FACEBOOK_APP_ID',
   googleWebClientId: 'VITE_GOOGLE_WEB_CLIENT_ID',
   googleIosClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
+  companyContactEmail: 'VITE_COMPANY_CONTACT_EMAIL',
+  companyPostalAddress: 'VITE_COMPANY_POSTAL_ADDRESS',
+  consultingProductUrl: 'VITE_CONSULTING_PRODUCT_URL',
+  consultingNewsUrl: 'VITE_CONSULTING_NEWS_URL',
+  consultingAboutUrl: 'VITE_CONSULTING_ABOUT_URL',
+  consultingContactUrl: 'VITE_CONSULTING_CONTACT_URL',
 };
 
 /**
@@ -150,6 +164,12 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     facebookAppId: text('facebookAppId', ''),
     googleWebClientId: text('googleWebClientId', ''),
     googleIosClientId: text('googleIosClientId', ''),
+    companyContactEmail: text('companyContactEmail', 'contact@sorvik.test'),
+    companyPostalAddress: text('companyPostalAddress', '臺北市中山區示範路 1 號 8 樓'),
+    consultingProductUrl: text('consultingProductUrl', `${origin}/product/products`),
+    consultingNewsUrl: text('consultingNewsUrl', `${origin}/product/news`),
+    consultingAboutUrl: text('consultingAboutUrl', `${origin}/product/about`),
+    consultingContactUrl: text('consultingContactUrl', `${origin}/product/contact`),
   };
 }
 
