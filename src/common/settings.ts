@@ -63,6 +63,14 @@ export interface AppSettings {
    * nowhere, the workouts stay queued on the phone.
    */
   consoleUploadUrl: string;
+  /** The developer company's contact e-mail and postal address, on its about page. */
+  companyContactEmail: string;
+  companyPostalAddress: string;
+  /** The earlier product's web pages behind the product-consulting entries (its help entry has none). */
+  consultingProductUrl: string;
+  consultingNewsUrl: string;
+  consultingAboutUrl: string;
+  consultingContactUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -102,6 +110,12 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   googleWebClientId: 'VITE_GOOGLE_WEB_CLIENT_ID',
   googleIosClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
   consoleUploadUrl: 'VITE_CONSOLE_UPLOAD_URL',
+  companyContactEmail: 'VITE_COMPANY_CONTACT_EMAIL',
+  companyPostalAddress: 'VITE_COMPANY_POSTAL_ADDRESS',
+  consultingProductUrl: 'VITE_CONSULTING_PRODUCT_URL',
+  consultingNewsUrl: 'VITE_CONSULTING_NEWS_URL',
+  consultingAboutUrl: 'VITE_CONSULTING_ABOUT_URL',
+  consultingContactUrl: 'VITE_CONSULTING_CONTACT_URL',
 };
 
 /** The local cloud's endpoint for treadmill workouts, the default of the simulated world only. */
@@ -161,6 +175,12 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     googleIosClientId: text('googleIosClientId', ''),
     // Only the simulated world (the default flavour) has a cloud that takes them.
     consoleUploadUrl: text('consoleUploadUrl', env.VITE_FLAVOUR === 'phone' || env.VITE_FLAVOUR === 'desktop' ? '' : LOCAL_CONSOLE_UPLOAD_URL),
+    companyContactEmail: text('companyContactEmail', 'contact@sorvik.test'),
+    companyPostalAddress: text('companyPostalAddress', '臺北市中山區示範路 1 號 8 樓'),
+    consultingProductUrl: text('consultingProductUrl', `${origin}/product/products`),
+    consultingNewsUrl: text('consultingNewsUrl', `${origin}/product/news`),
+    consultingAboutUrl: text('consultingAboutUrl', `${origin}/product/about`),
+    consultingContactUrl: text('consultingContactUrl', `${origin}/product/contact`),
   };
 }
 

@@ -11,6 +11,7 @@ import {
   alertDialog,
   closeAllDialogs,
   confirmDialog,
+  hideOpenButtonRows,
   installDialogKit,
   msgDialog,
   msgDialogCheck,
@@ -140,6 +141,23 @@ describe('answers', () => {
     expect([dialogs.top()!.title(), dialogs.top()!.buttons(), dialogs.top()!.hasCloseControl]).toEqual(['Sign-in', ['OK'], false]);
     dialogs.top()!.tap('OK');
     expect(await check.answer).toBe('confirm');
+  });
+});
+
+describe('hiding the open button rows', () => {
+  it('hides the rows of the dialogs open now that have a close control, and no later one', () => {
+    alertDialog({ message: 'first' });
+    confirmDialog({ message: 'second' });
+    msgDialogCheck('Sign-in', 'no close control');
+    hideOpenButtonRows();
+    alertDialog({ message: 'later' });
+    expect(dialogs.dialogs.map((dialog) => [dialog.message(), dialog.buttonsShown])).toEqual([
+      ['first', false],
+      ['second', false],
+      ['no close control', true],
+      ['later', true],
+    ]);
+    expect(() => dialogs.dialogs[0].tap(0)).toThrow('shows no button row');
   });
 });
 

@@ -181,7 +181,7 @@ export interface DialogContent<A> {
   /** The message sits in a block at most 300 px high that scrolls. */
   scrollMessage?: boolean;
   centred?: boolean;
-  /** The button row shows while this is true. */
+  /** The button row shows while this is true; the kit gives every open dialog one. */
   buttonsShown?: Live<boolean>;
   /** Closes itself this many ms after opening; 0 or absent: never by itself. */
   hideAfterMs?: number;
@@ -255,8 +255,10 @@ export function dialogDriver(): DialogDriver {
   return driver;
 }
 
-export function openDialog<A>(content: DialogContent<A>): DialogHandle<A> {
+export function openDialog<A>(given: DialogContent<A>): DialogHandle<A> {
   const id = ++lastId;
+  // Its own row switch, so that every open dialog's row can be hidden (`hideOpenButtonRows`).
+  const content: DialogContent<A> = given.buttonsShown ? given : { ...given, buttonsShown: new Live(true) };
   const shownBy = driver;
   let settle!: (answer: A | Dismissed) => void;
   const answer = new Promise<A | Dismissed>((resolve) => {
@@ -302,6 +304,16 @@ export function openDialog<A>(content: DialogContent<A>): DialogHandle<A> {
 /** Closes every open dialog, newest first. */
 export function closeAllDialogs(): void {
   for (const dialog of [...openDialogs.values()].reverse()) dialog.dismiss();
+}
+
+/**
+ * Hides the button rows of every dialog open at this moment. A dialog without a close control
+ * keeps its row: its buttons are the only way to close it.
+ */
+export function hideOpenButtonRows(): void {
+  for (const dialog of openDialogs.values()) {
+    if (dialog.content.closeControl) dialog.content.buttonsShown?.set(false);
+  }
 }
 
 /** The open dialogs, oldest first. */

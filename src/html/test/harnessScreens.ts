@@ -12,4 +12,13 @@ export const HARNESS_SCREENS: Readonly<Record<string, () => Promise<Component | 
   member: () => import('../setting/member.vue'),
   setting_login: () => import('../setting/setting_login.vue'),
   pavo_device_connection: () => import('../pavo/pavo_device_connection.vue'),
+  about: () => import('../information/about.vue'),
+  privacy_policy: () => import('../information/privacy_policy.vue'),
+  terms_of_use: () => import('../information/terms_of_use.vue'),
+  product_consultation: () => import('../information/product_consultation.vue'),
+};
+
+/** Routines of those screens' pages that nothing calls, for `window.__screens.run(name)`. */
+export const HARNESS_ROUTINES: Readonly<Record<string, () => Promise<unknown>>> = {
+  pavoDeviceMsg: async () => void (await import('../../controllers/pavo/pavoDeviceMsg')).pavoDeviceMsg(),
 };
