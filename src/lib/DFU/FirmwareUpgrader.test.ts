@@ -14,7 +14,7 @@ import {
   FirmwareUpgrader,
 } from './FirmwareUpgrader';
 import { FIRMWARE_MODEL_KEYS, type FirmwareModelKey } from './firmwareModels';
-import { settled, until } from '../../../tests/support/firmware';
+import { realIo, settled, until } from '../../../tests/support/firmware';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
@@ -32,7 +32,7 @@ function setUp(platform: 'android' | 'ios' = 'android', dfuOptions: Partial<SimD
   madro = bt.sim.addPeripheral(new SimMadro({ files: [] }));
   cache = new MemoryCacheFiles();
   dfu = new SimDfuService({ central: bt.sim, readFile: (path) => cache.readAddress(path), platform, ...dfuOptions });
-  FirmwareUpgrader.configure({ dfu, files: cache, http: fetchHttpClient });
+  FirmwareUpgrader.configure({ dfu, files: cache, http: realIo(fetchHttpClient) });
   FirmwareUpgrader.listAddress = cloud.url + FIRMWARE_LIST_PATH;
 }
 
