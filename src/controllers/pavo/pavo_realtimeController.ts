@@ -423,17 +423,7 @@ export class pavo_realtimeController implements LiveRideScreen {
     if (!visit?.alive || !this.state.IsClickEnable || !this.state.isStart) return;
     this.hooks.stopping?.();
     this.guardTaps(visit, STOP_TAP_GUARD_MS, () => this.hooks.stopGuardEnded?.());
-    Object.assign(this.state, { isStart: false, isPause: false });
-    this.changed();
-    try {
-      await this.stopRecievePavoData();
-    } catch (error) {
-      if (visit !== this.visit) return;
-      this.hooks.stopFailed?.(error);
-      this.failed(visit, error, 'live data did not stop');
-      return;
-    }
-    if (visit !== this.visit) return;
+    if (!(await this.liveDataOff(visit, false))) return;
     this.state.isIntterupt = false;
     Object.assign(this.values, { tripdistance: 0, ascent: 0, referenceAltitude: 0 });
     this.show({ ...RESTING, distance: '0.0', ascent: '0', feet: { ...FEET_AT_REST } });
@@ -445,19 +435,27 @@ export class pavo_realtimeController implements LiveRideScreen {
     const visit = this.visit;
     if (!visit?.alive || !this.state.isStart) return;
     this.guardTaps(visit, START_TAP_GUARD_MS);
-    Object.assign(this.state, { isStart: false, isPause: true });
+    if (!(await this.liveDataOff(visit, true))) return;
+    this.hooks.paused?.();
+    this.show({ ...RESTING, feet: { ...FEET_AT_REST } });
+  }
+
+  /**
+   * Pause's and Stop's part: not riding, then live data off. True once it is off with the visit
+   * still the latest; a failure is shown, and the fields keep their values.
+   */
+  private async liveDataOff(visit: RealtimeVisit, isPause: boolean): Promise<boolean> {
+    Object.assign(this.state, { isStart: false, isPause });
     this.changed();
     try {
       await this.stopRecievePavoData();
     } catch (error) {
-      if (visit !== this.visit) return;
+      if (visit !== this.visit) return false;
       this.hooks.stopFailed?.(error);
       this.failed(visit, error, 'live data did not stop');
-      return;
+      return false;
     }
-    if (visit !== this.visit) return;
-    this.hooks.paused?.();
-    this.show({ ...RESTING, feet: { ...FEET_AT_REST } });
+    return visit === this.visit;
   }
 
   /** A tap on the tire-pressure unit label: psi and bar in turn, shown from the next reading. */
