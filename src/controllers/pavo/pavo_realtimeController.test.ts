@@ -280,7 +280,7 @@ describe('a ride', () => {
     void ctl.stop();
     await pass(500);
     expect(dialogsOf(t.dialogs, 'error').map((dialog) => dialog.message())).toEqual([expect.stringMatching(/refused switching live data off/)]);
-    expect([calls.slice(2), state.isStart, fields.distance]).toEqual([['stopping', 'stopFailed'], false, expect.not.stringMatching(/^0\.0$/)]);
+    expect([calls.slice(2), state.isStart, state.fields.distance]).toEqual([['stopping', 'stopFailed'], false, expect.not.stringMatching(/^0\.0$/)]);
     expect(state.isIntterupt).toBe(true);
   });
 
