@@ -11,7 +11,8 @@ import { newRider } from '../../../local-cloud/testClient';
 import type { Ride } from '../../../sim/madro/ride';
 import { generateRide, type GenerateRideOptions } from '../../../sim/madro/rideGenerator';
 import { rideToRideRecordSeries } from '../../../sim/madro/rideRecordSeries';
-import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
+import { noMadroFaults, rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
+import { noDeviceFaults } from '../../../sim/sorvik/SimSorvikDevice';
 import { SteppingClock } from '../../../sim/steppingClock';
 import { createSimWorld } from '../../../sim/world';
 import { setClock } from '../../base/clock';
@@ -212,6 +213,29 @@ describe('the road of a ride file', () => {
       },
       offeredNext: [1, 0],
     }],
+    ["a digit of an entry's date-time arrives damaged once: asked again, every ride under its own name", {
+      arm: () => void madro.deviceFaults.damagedReply.push({ code: 0x32, param: 1, at: 10 + 'SORVIK_A1B2_05_2'.length }),
+      uploaded: 3,
+      offeredNext: [],
+    }],
+    ['an entry notification comes twice: no later name shifts', {
+      arm: () => void madro.deviceFaults.repeatedReply.push({ code: 0x32, param: 0 }),
+      uploaded: 3,
+      offeredNext: [],
+    }],
+    ['the last block of a file brings an extra chunk once: asked again, the file whole', {
+      arm: () => void madro.madroFaults.extraChunk.push({ file: 1, block: BLOCKS[1] - 1 }),
+      uploaded: 3,
+      blocks: 19 + 1,
+      offeredNext: [],
+    }],
+    ['the last block of a file brings another extra chunk every time: that file fails and nothing is posted for it', {
+      arm: () => void madro.madroFaults.extraChunk.push({ file: 1, block: BLOCKS[1] - 1, times: Infinity }),
+      uploaded: 1,
+      error: { code: 'checksum' },
+      blocks: 10 + 5 + 3,
+      offeredNext: [1, 0],
+    }],
     ["the cloud's list can't be read: every file is offered, the one held is taken again without a copy", {
       arm: async () => {
         await ServerComm.uploadRYX(token, riderId, madro.files[2]!.name, madro.fileHex(2));
@@ -234,7 +258,8 @@ describe('the road of a ride file', () => {
 
     await fault.repair?.();
     cloud.faults.clear();
-    madro.madroFaults.flipByte.length = 0;
+    Object.assign(madro.madroFaults, noMadroFaults());
+    Object.assign(madro.deviceFaults, noDeviceFaults());
     const second = await uploadRun();
     expect(second).toEqual({ offered: fault.offeredNext, uploaded: fault.offeredNext.map(() => expect.anything()) });
     expectCloudHoldsEveryRide();
