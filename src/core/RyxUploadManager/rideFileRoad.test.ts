@@ -29,6 +29,11 @@ import { setCloudHttpClient, UPLOAD_TIMEOUT_MS } from '../ServerComm/cloudReques
 import { ServerComm } from '../ServerComm/ServerComm';
 import type { ConsoleId } from '../ServerComm/ServerCommRYX';
 import { RyxUploadManager } from './RyxUploadManager';
+import { Setting } from '../Setting';
+import { inStravaQueue, setStravaBrowser } from '../Strava';
+import { FakeInAppBrowser } from '../../platform/inAppBrowser.fake';
+import { overrideSettings, settings, settingsFromEnv } from '../../common/settings';
+import { login } from '../../common/global';
 import { useLocalCloud } from '../../../tests/support/localCloud';
 
 /** Three rides of 3, 6 and 10 blocks on three days; the device lists them highest index first. */
@@ -52,6 +57,8 @@ let token: string;
 let riderId: number;
 /** Block requests the Madro had received each time a file was posted. */
 let blocksAtPost: number[];
+/** Uploads the cloud takes and stores, whose answer then never reaches the app. */
+let uploadsUnanswered: number;
 let riders = 0;
 
 useLocalCloud((started) => {
@@ -66,9 +73,16 @@ beforeEach(async () => {
   setlocalStorage('token', token);
   setlocalStorage('userinfo', JSON.stringify({ userinfo_ID: riderId, userinfo_Email: email }));
   blocksAtPost = [];
+  uploadsUnanswered = 0;
   setCloudHttpClient({
     request(request) {
-      if (new URL(request.url).pathname === UPLOAD_PATH) blocksAtPost.push(madro.blockRequests.length);
+      if (new URL(request.url).pathname === UPLOAD_PATH) {
+        blocksAtPost.push(madro.blockRequests.length);
+        if (uploadsUnanswered > 0) {
+          uploadsUnanswered -= 1;
+          return fetchHttpClient.request(request).then(() => new Promise<never>(() => undefined));
+        }
+      }
       return fetchHttpClient.request(request);
     },
   });
@@ -264,5 +278,48 @@ describe('the road of a ride file', () => {
     expect(second).toEqual({ offered: fault.offeredNext, uploaded: fault.offeredNext.map(() => expect.anything()) });
     expectCloudHoldsEveryRide();
     expect((await uploadRun()).offered).toEqual([]);
+  });
+
+  it('an upload that timed out after the cloud stored it reaches Strava once, at the next listing, and is not offered again', async () => {
+    const browser = new FakeInAppBrowser();
+    setStravaBrowser(browser);
+    const { stravaBaseUrl, stravaRedirectUrl } = settings();
+    overrideSettings({ stravaBaseUrl: `${cloud.url}/strava`, stravaRedirectUrl: settingsFromEnv({}, cloud.url).stravaRedirectUrl });
+    setlocalStorage('stravaAuth', '1');
+    login.userInfo = { userinfo_ID: riderId };
+    const stravaBefore = cloud.test.stravaUploads().length;
+    try {
+      uploadsUnanswered = 1;
+      const [first] = await Promise.all([
+        uploadRun(),
+        (async () => {
+          await clock.whenTimer(UPLOAD_TIMEOUT_MS);
+          await clock.advance(UPLOAD_TIMEOUT_MS);
+        })(),
+      ]);
+      const stored = madro.files[2]!.name;
+      expect(first).toMatchObject({ offered: [2, 1, 0], uploaded: [], error: { code: 'timeout' } });
+      expect(cloud.test.ridesOf(email).map((ride) => ride.fileName)).toEqual([stored]);
+      expect(Setting.listOfRyxFetchedButNotUploaded).toEqual([expect.objectContaining({ filename: stored, uploadTimedOut: true })]);
+
+      // The next connection's listing: the ride is in the cloud, so it is handed to Strava and not offered.
+      const second = await uploadRun();
+      expect(second).toEqual({ offered: [1, 0], uploaded: [expect.anything(), expect.anything()] });
+      await (await browser.nextSession()).press('authorize');
+      await inStravaQueue(async () => undefined);
+      const handed = cloud.test.stravaUploads().slice(stravaBefore);
+      expect(handed).toHaveLength(1);
+      expect(handed[0].file).toContain('<time>2019-05-26T09:12:48Z</time>');
+      expect(Setting.listOfRyxFetchedButNotUploaded).toEqual([]);
+
+      expect((await uploadRun()).offered).toEqual([]);
+      await inStravaQueue(async () => undefined);
+      expect([browser.sessions.length, cloud.test.stravaUploads().length - stravaBefore]).toEqual([1, 1]);
+      expectCloudHoldsEveryRide();
+    } finally {
+      overrideSettings({ stravaBaseUrl, stravaRedirectUrl });
+      setStravaBrowser(null);
+      login.userInfo = undefined;
+    }
   });
 });
