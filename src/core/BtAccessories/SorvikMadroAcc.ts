@@ -14,6 +14,7 @@
  */
 import { clock } from '../../base/clock';
 import { AppError, delay, errorMessage } from '../../base/promises';
+import { sameBytes } from '../../base/bytes';
 import { isIOS } from '../../lib/utilities';
 import type { AccEvents } from '../../lib/BtAccessories/Acc';
 import { developerNotice, translate } from '../../common/shellHooks';
@@ -57,11 +58,6 @@ export const UPLOAD_NOTIFICATION_CANCEL_MS = 3000;
  */
 export const RETRY_QUIET_MS = 100;
 export const RETRY_DRAIN_MAX_MS = 2000;
-
-/** The same reply bytes twice in a row. */
-function sameReply(a: ReplyFrame | undefined, b: ReplyFrame): boolean {
-  return a !== undefined && a.bytes.length === b.bytes.length && a.bytes.every((byte, i) => byte === b.bytes[i]);
-}
 
 /** Progress of a read: the share of blocks done, 0 to 1. */
 export type ReadProgressCallback = (fraction: number) => void;
@@ -229,7 +225,7 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
     const frame = buildCommand(CMD.FILE_ENTRY, index);
     const what = `file entry ${index}`;
     let reply = await this.checkedReply(frame, what);
-    if (sameReply(previous, reply)) {
+    if (previous !== undefined && sameBytes(previous.bytes, reply.bytes)) {
       await this.uartQuiet();
       reply = await this.checkedReply(frame, what);
     }

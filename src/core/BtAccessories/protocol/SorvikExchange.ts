@@ -12,6 +12,7 @@
  */
 import { clock, type TimerHandle } from '../../../base/clock';
 import { AppError, TimeoutError } from '../../../base/promises';
+import { sameBytes } from '../../../base/bytes';
 import { CMD, commandInfo, type AnswerKind } from './codes';
 import {
   VERSION_FRAME,
@@ -262,10 +263,6 @@ export interface CheckedReplyOptions extends ExchangeOptions {
   what?: string;
   /** Awaited before asking again, so a late answer to the ask before is not taken for the next one's. */
   beforeRetry?: () => Promise<void>;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /**
