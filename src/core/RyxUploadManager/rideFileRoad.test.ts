@@ -280,7 +280,7 @@ describe('the road of a ride file', () => {
     expect((await uploadRun()).offered).toEqual([]);
   });
 
-  it('an upload that timed out after the cloud stored it reaches Strava once, at the next listing, and is not offered again', async () => {
+  it('an upload that timed out after the cloud stored it reaches Strava once, at the next connection, and is not offered again', async () => {
     const browser = new FakeInAppBrowser();
     setStravaBrowser(browser);
     const { stravaBaseUrl, stravaRedirectUrl } = settings();
@@ -303,6 +303,8 @@ describe('the road of a ride file', () => {
       expect(Setting.listOfRyxFetchedButNotUploaded).toEqual([expect.objectContaining({ filename: stored, uploadTimedOut: true })]);
 
       // The next connection's listing: the ride is in the cloud, so it is handed to Strava and not offered.
+      await acc.disconnect();
+      await acc.connect();
       const second = await uploadRun();
       expect(second).toEqual({ offered: [1, 0], uploaded: [expect.anything(), expect.anything()] });
       await (await browser.nextSession()).press('authorize');
