@@ -237,6 +237,14 @@ describe('the automatic checks after a connection', () => {
     expect([firmwareState.firmwareCircle, dialogs.dialogs.length]).toEqual([false, 0]);
   });
 
+  it('take a list version no firmware can have as absent: no prompt, the dot hidden', async () => {
+    cloud.faults.set({ kind: 'wrong-shape', body: { madro: { version: 1e21, path: 'http://firmware.test/madro.zip' } } }, FIRMWARE_LIST_PATH);
+    const fwlag_device = { pending: false };
+    const outcome = await settled(CheckVersionFW(fwlag_device));
+    expect(outcome.value?.status).toBe('unanswered');
+    expect([firmwareState.firmwareCircle, firmwareState.fwURL, fwlag_device.pending, dialogs.dialogs]).toEqual([false, '', true, []]);
+  });
+
   it("keep a Pavo Q9's version for the About dialog", async () => {
     closeAllDialogs();
     acc.release();
