@@ -1,6 +1,6 @@
 /**
  * The program workout screen on the test page of unrouted screens, with the simulated suit
- * bound to the page's bridge: Start, a strength step on a channel's bar, Stop.
+ * bound to the page's bridge: the carousel, Start, a strength step on a channel's bar, Stop.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,12 @@ import { startApp, type AppUnderTest } from './browser';
 import { screen, shown } from './ui';
 
 declare const window: Window & {
-  __screens: { show(name: string): boolean; login: { fn_bind_bluetooth_id?: unknown; fn_bind_bluetooth_status: boolean } };
+  __screens: {
+    show(name: string): boolean;
+    login: { fn_bind_bluetooth_id?: unknown; fn_bind_bluetooth_status: boolean };
+    getlocalStorage(key: string): string | null;
+    setlocalStorage(key: string, value: string): void;
+  };
   __sim: { consoleBridge: SimConsoleBridge };
 };
 
@@ -42,8 +47,11 @@ describe('the program workout screen in Chromium', () => {
     page = await app.open('/__screens?screen=program_list');
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await screen(page, 'program_list').waitFor();
-    // The suit bound before the screen opens, as the console device list would leave it.
+    // The suit bound before the screen opens, as the console device list would leave it; the
+    // second program chosen on the list.
     await page.evaluate(() => {
+      const programs = JSON.parse(window.__screens.getlocalStorage('program_list') ?? '[]') as unknown[];
+      window.__screens.setlocalStorage('programInfo', JSON.stringify(programs[1]));
       const bridge = window.__sim.consoleBridge;
       const device = bridge.devices.find((d) => d.name.startsWith('SUIT'))!;
       bridge.setBound(device.id);
@@ -61,6 +69,12 @@ describe('the program workout screen in Chromium', () => {
       expect.stringMatching(/Program 2\s*UPPER BODY/),
       expect.stringMatching(/Program 3\s*FULL BODY/),
     ]);
+    // On the chosen program; the rider moves back to the first, which is kept as the one chosen.
+    const active = page.locator('[data-testid="workout-program"].swiper-slide-active');
+    await expect.poll(() => active.textContent()).toMatch(/Program 2/);
+    await shown(page, 'workout-prev').click();
+    await expect.poll(() => active.textContent()).toMatch(/Program 1/);
+    await expect.poll(() => page.evaluate(() => (JSON.parse(window.__screens.getlocalStorage('programInfo') ?? '{}') as { program_id?: number }).program_id)).toBe(1);
     expect(await shown(page, 'workout-countdown').textContent()).toBe('00:30');
     // The channel pictures are there to be shown.
     const picture = page.locator('[data-testid="workout-pictures"] img').first();
@@ -69,6 +83,7 @@ describe('the program workout screen in Chromium', () => {
     await shown(page, 'workout-start').click();
     await expect.poll(async () => (await suit(page)).running).toBe(true);
     expect(await shown(page, 'workout-carousel').getAttribute('data-locked')).toBe('true');
+    expect(await page.locator('[data-testid="workout-prev"]').isVisible()).toBe(false);
     await expect.poll(() => shown(page, 'workout-countdown').textContent(), { timeout: 4000 }).not.toBe('00:30');
 
     const first = page.locator('[data-testid="channel"]').first();
@@ -83,7 +98,8 @@ describe('the program workout screen in Chromium', () => {
     await expect.poll(async () => (await suit(page)).running).toBe(false);
     const seen = await suit(page);
     // Time, start, parameters, parameters of the step; then stop, time and the parameters of the reset.
-    expect(seen.frames.filter((command) => command !== '30')).toEqual(['20', '10', '21', '21', '10', '20', '21']);
+    // Time frames at entry and at the move to the first program.
+    expect(seen.frames.filter((command) => command !== '30')).toEqual(['20', '20', '10', '21', '21', '10', '20', '21']);
     expect([seen.rejected, seen.strengths[0]]).toEqual([0, 3]);
     expect(await shown(page, 'workout-countdown').textContent()).toBe('00:30');
     expect(pageErrors).toEqual([]);
