@@ -8,7 +8,7 @@
  * and frequency can be changed only in a running training period; an automatic reset (the next
  * period) keeps what the rider set, a reset by hand takes the action's values again.
  */
-import { answerPieces, parseSearchAnswer, statusAnswerId } from '../../common/console/consoleList';
+import { answerPieces, isBound, parseSearchAnswer, statusAnswerId } from '../../common/console/consoleList';
 import { ConsoleCodecError } from '../../common/console/hexText';
 import type { CoachRecord } from '../../common/console/coachRecords';
 import type { Program, ProgramAction } from '../../common/console/programs';
@@ -234,11 +234,6 @@ export function workoutLimits(coach: CoachRecord | undefined): WorkoutLimits {
   };
 }
 
-/** A program the workout can run: one with actions. */
-export function isRunnable(program: Program | null | undefined): program is Program {
-  return !!program && Array.isArray(program.action_list) && program.action_list.length > 0;
-}
-
 /** The ten channels as the screen starts them (the first reset gives them their action). */
 export function createDatalist(names: readonly string[] = []): Channel[] {
   return CHANNEL_PICTURES.map((img, at) => ({
@@ -303,8 +298,7 @@ class Step {
   }
 
   private get bound(): boolean {
-    const id = this.s.fn_bind_bluetooth_id;
-    return typeof id === 'string' && id !== '' && this.s.fn_bind_bluetooth_status === true;
+    return isBound(this.s);
   }
 
   /** Index of the current action: every channel carries its `action_id`, from 1. */
