@@ -8,10 +8,11 @@
  * 255, a pedal balance outside 0 to 100 %, a position beyond ±90° or ±180°, crank counters
  * outside 16 bits) count as no reading.
  */
+import { fieldValue } from '../../lib/BtAccessories/fieldRanges';
 
 // ------------------------------------------------------------------------------ shared
 
-/** Whether a decoded number lies in what its field can hold; outside it counts as no reading. */
+/** Whether a number lies in `min` to `max` (the fields the decoders' ranges don't name). */
 function holds(value: number, min: number, max: number): boolean {
   return Number.isFinite(value) && value >= min && value <= max;
 }
@@ -127,7 +128,7 @@ export const NO_CADENCE_SENSOR = 255;
 /** A "CadenceBatteryRate" report: whether the cadence sensor is there; undefined for no reading. */
 export function cadenceSensorPresence(percent: number): boolean | undefined {
   if (percent === NO_CADENCE_SENSOR) return false;
-  return holds(percent, 0, 100) ? true : undefined;
+  return fieldValue('batteryPercent', percent) === undefined ? undefined : true;
 }
 
 // ------------------------------------------------------------------------------ cadence rule
@@ -234,7 +235,7 @@ export function balanceLeftOf(measurement: PowerMeasurement, q9OrI: boolean): nu
   const raw = measurement.petalPowerBalance?.left;
   if (raw === undefined) return undefined;
   const left = q9OrI ? raw / 2 : raw;
-  return holds(left, 0, 100) ? left : undefined;
+  return fieldValue('pedalBalance', left);
 }
 
 /** The values a measurement sets: cadence rpm, left share %, power W ('' until first taken). */
@@ -320,7 +321,7 @@ export interface PositionValues {
 
 /** A "GPS" event as stored (0 and 0 without a fix, as the device sends it); an impossible position is none. */
 export function positionReading(position: { lat: number; lon: number }): PositionValues {
-  if (!holds(position.lat, -90, 90) || !holds(position.lon, -180, 180)) return { latitude: '', longitude: '' };
+  if (fieldValue('latitude', position.lat) === undefined || fieldValue('longitude', position.lon) === undefined) return { latitude: '', longitude: '' };
   return { latitude: position.lat, longitude: position.lon };
 }
 
