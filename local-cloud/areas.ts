@@ -1,6 +1,8 @@
 /** Every area of the local cloud, in the order they are set up. */
+import { accountChangesArea } from './accountChanges';
 import { accountsArea } from './accounts';
 import { appVersionArea } from './appVersion';
+import { emailRelayArea } from './emailRelay';
 import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
 import { makerPagesArea } from './makerPages';
@@ -10,5 +12,6 @@ import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
+import { webUploadsArea } from './webUploads';
 
-export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, webUploadsArea, accountChangesArea, emailRelayArea, testControlsArea];

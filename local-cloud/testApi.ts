@@ -1,4 +1,5 @@
 /** What tests read from and seed into the cloud; offered on `LocalCloud.test` and, when enabled, over HTTP. */
+import { setNextVerificationToken } from './accountChanges';
 import { addSocialToken, findUser, passwordResets, seedRider, type RiderSeed, type SocialToken, type UserInfo } from './accounts';
 import { setAppVersion, type AppVersionInfo } from './appVersion';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
@@ -9,6 +10,8 @@ import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from 
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
+import { relayOutbox, type RelayMail } from './emailRelay';
+import { webImports, webNotifications, type WebImport, type WebNotification } from './webUploads';
 
 export interface HeldRide {
   /** The row the cloud sends in `totalrawdata`. */
@@ -59,6 +62,14 @@ export interface CloudTestApi {
   firmwareRequests(): string[];
   /** The last notification-token report the web site's endpoint received. */
   lastTokenReport(): TokenReport | undefined;
+  /** The web host's imports, in order, each with the action it was answered with. */
+  webImports(): WebImport[];
+  /** The notifications the web host's imports recorded, in order. */
+  webNotifications(): WebNotification[];
+  /** The mails the e-mail relay took (none is delivered), in order. */
+  outbox(): RelayMail[];
+  /** The token the next verification resend hands out, instead of a random one. */
+  nextVerificationToken(token: string): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -118,5 +129,12 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     setFirmwareFault: (fault) => setFirmwareFault(db, fault),
     firmwareRequests: () => firmwareRequests(db),
     lastTokenReport: () => lastTokenReport(db),
+    webImports: () => webImports(db),
+    webNotifications: () => webNotifications(db),
+    outbox: () => relayOutbox(db),
+    nextVerificationToken(token) {
+      if (typeof token !== 'string' || token === '') throw new Error('a token is a text');
+      setNextVerificationToken(db, token);
+    },
   };
 }
