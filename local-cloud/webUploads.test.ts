@@ -12,7 +12,7 @@ describe("the web host's uploads", () => {
   });
   afterAll(() => cloud.close());
 
-  async function upload(path: string, name: string, bytes: Uint8Array = new Uint8Array([1, 2, 3])): Promise<Reply> {
+  async function upload(path: string, name: string, bytes: Uint8Array<ArrayBuffer> = new Uint8Array([1, 2, 3])): Promise<Reply> {
     const body = new FormData();
     body.append('file', new Blob([bytes]), name);
     return (await (await fetch(cloud.url + path, { method: 'POST', body })).json()) as Reply;

@@ -12,4 +12,6 @@ export const HARNESS_SCREENS: Readonly<Record<string, () => Promise<Component | 
   member: () => import('../setting/member.vue'),
   setting_login: () => import('../setting/setting_login.vue'),
   pavo_device_connection: () => import('../pavo/pavo_device_connection.vue'),
+  profile_triggers: () => import('./profile_triggers.vue'),
+  uploader: () => import('./uploader_harness.vue'),
 };
