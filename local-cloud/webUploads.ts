@@ -10,7 +10,7 @@ import type { CloudDb } from './db';
 import { keyFromRideFileName, timestamp } from './datetime';
 import { CLOUD_BASE, PATHS, WEB_PATHS } from './paths';
 import { formOf, isReply, ok, refuse } from './replies';
-import type { CloudArea, CloudReply } from './router';
+import type { CloudArea, CloudReply, CloudRequest } from './router';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS transient_files (
@@ -175,23 +175,24 @@ export const webUploadsArea: CloudArea = ({ db, router }) => {
     return ok();
   });
 
-  router.add('POST', WEB_PATHS.avatarUpload, async (request) => {
+  /** The picture of a multipart upload's "file", kept: its transient name, or the refusal. */
+  const keptUpload = async (request: CloudRequest): Promise<string | CloudReply> => {
     const form = await formOf(request, 'multipart');
     if (isReply(form)) return form;
     const file = form.file('file');
     if (!file) return refuse('No file');
-    const name = keepPicture(db, file);
-    return name === undefined ? refuse('Not a picture') : ok({ data: { file: name } });
+    return keepPicture(db, file) ?? refuse('Not a picture');
+  };
+
+  router.add('POST', WEB_PATHS.avatarUpload, async (request) => {
+    const name = await keptUpload(request);
+    return typeof name === 'string' ? ok({ data: { file: name } }) : name;
   });
 
   router.add('POST', WEB_PATHS.lodgingUpload, async (request) => {
     if (request.query.get('type') !== 'bnb') return refuse('Unknown type');
-    const form = await formOf(request, 'multipart');
-    if (isReply(form)) return form;
-    const file = form.file('file');
-    if (!file) return refuse('No file');
-    const name = keepPicture(db, file);
-    if (name === undefined) return refuse('Not a picture');
+    const name = await keptUpload(request);
+    if (typeof name !== 'string') return name;
     const phone = request.query.get('users_phone') ?? '';
     const result = db
       .prepare('INSERT INTO lodging_pictures (file_name, users_phone, users_port) VALUES (?, ?, ?)')
