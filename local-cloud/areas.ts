@@ -1,6 +1,8 @@
 /** Every area of the local cloud, in the order they are set up. */
+import { accountChangesArea } from './accountChanges';
 import { accountsArea } from './accounts';
 import { appVersionArea } from './appVersion';
+import { emailRelayArea } from './emailRelay';
 import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
 import { makerPagesArea } from './makerPages';
@@ -13,5 +15,23 @@ import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
 import { workoutsArea } from './workouts';
+import { webUploadsArea } from './webUploads';
 
-export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, rideSummariesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, workoutsArea, testControlsArea];
+export const AREAS: CloudArea[] = [
+  accountsArea,
+  profilesArea,
+  ridesArea,
+  rideSummariesArea,
+  gpxArea,
+  appVersionArea,
+  firmwareArea,
+  stravaArea,
+  tokenReportsArea,
+  makerPagesArea,
+  mapScriptsArea,
+  workoutsArea,
+  webUploadsArea,
+  accountChangesArea,
+  emailRelayArea,
+  testControlsArea,
+];

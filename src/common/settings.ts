@@ -48,11 +48,13 @@ export interface AppSettings {
   signUpTestPassword: string;
   /** The settings password that the coach settings' test button fills in (eight digits); empty: it fills nothing. */
   settingsTestPassword: string;
-  /** The e-mail relay that sends verification mails, and its access key; empty: no mail is sent. */
+  /** The e-mail relay that sends verification mails, and its access key (a secret); either empty: no mail is sent. */
   emailRelayUrl: string;
   emailRelayKey: string;
   /** The web host the verification link points at. */
   verificationWebHost: string;
+  /** The earlier web server whose registration page the profile's resent verification link points at. */
+  earlierWebHost: string;
   /** Facebook's app id of the app, for the phone's social-login plugin; empty: no Facebook sign-in. */
   facebookAppId: string;
   /** Google's OAuth client ids of the app (web and Android, iOS), for the same plugin; empty: none. */
@@ -106,6 +108,7 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   emailRelayUrl: 'VITE_EMAIL_RELAY_URL',
   emailRelayKey: 'VITE_EMAIL_RELAY_KEY',
   verificationWebHost: 'VITE_VERIFICATION_WEB_HOST',
+  earlierWebHost: 'VITE_EARLIER_WEB_HOST',
   facebookAppId: 'VITE_FACEBOOK_APP_ID',
   googleWebClientId: 'VITE_GOOGLE_WEB_CLIENT_ID',
   googleIosClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
@@ -167,9 +170,10 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     signUpTestEmail: text('signUpTestEmail', ''),
     signUpTestPassword: text('signUpTestPassword', ''),
     settingsTestPassword: text('settingsTestPassword', ''),
-    emailRelayUrl: text('emailRelayUrl', '').replace(/\/+$/, ''),
+    emailRelayUrl: text('emailRelayUrl', `${origin}/relay`).replace(/\/+$/, ''),
     emailRelayKey: text('emailRelayKey', ''),
     verificationWebHost: text('verificationWebHost', '').replace(/\/+$/, ''),
+    earlierWebHost: text('earlierWebHost', origin).replace(/\/+$/, ''),
     facebookAppId: text('facebookAppId', ''),
     googleWebClientId: text('googleWebClientId', ''),
     googleIosClientId: text('googleIosClientId', ''),

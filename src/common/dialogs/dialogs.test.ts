@@ -7,6 +7,8 @@ import { initStorage, setlocalStorage } from '../storage';
 import { doTranslate, emptyLanguageTables, setLanguageLoader } from '../translation';
 import {
   ChoiceList,
+  Live,
+  warningDialog,
   DISMISSED,
   alertDialog,
   closeAllDialogs,
@@ -141,6 +143,32 @@ describe('answers', () => {
     expect([dialogs.top()!.title(), dialogs.top()!.buttons(), dialogs.top()!.hasCloseControl]).toEqual(['Sign-in', ['OK'], false]);
     dialogs.top()!.tap('OK');
     expect(await check.answer).toBe('confirm');
+  });
+
+  it('a warning dialog button that keeps it open reports each tap, none while working; one that closes answers', async () => {
+    const working = new Live(false);
+    const choices: boolean[] = [];
+    const handle = warningDialog({
+      title: 'Resend?',
+      text: 'Send it again',
+      kind: 'success',
+      confirmText: 'Send',
+      confirmCloses: false,
+      showCancel: true,
+      cancelText: 'No',
+      working,
+      onChoice: (confirmed) => choices.push(confirmed),
+    });
+    const shown = dialogs.top()!;
+    expect([shown.kind, shown.message(), shown.buttons()]).toEqual(['warning-success', '[check]Send it again', ['No', 'Send']]);
+    shown.tap('Send');
+    working.set(true);
+    shown.tap('Send');
+    shown.tap('No');
+    expect([choices, handle.isOpen]).toEqual([[true], true]);
+    working.set(false);
+    shown.tap('No');
+    expect([choices, await handle.answer]).toEqual([[true, false], false]);
   });
 });
 

@@ -168,6 +168,10 @@ export interface DialogButton<A> {
   role?: 'confirm' | 'cancel';
   /** The button's accessible name, for a label that is only an icon. */
   ariaLabel?: string;
+  /** A tap runs the dialog's `onPress` and leaves it open. */
+  keepsOpen?: boolean;
+  /** The button's background colour (a CSS colour). */
+  colour?: string;
 }
 
 export interface DialogContent<A> {
@@ -187,6 +191,10 @@ export interface DialogContent<A> {
   hideAfterMs?: number;
   /** Runs once, with the answer, when the dialog closes. */
   onClose?: (answer: A | Dismissed) => void;
+  /** Runs for each tap on a button that keeps the dialog open. */
+  onPress?: (value: A) => void;
+  /** While true the buttons take no tap and a spinner shows beside the confirming one. */
+  working?: Live<boolean>;
   /** A name for the view and for tests ("error", "alert", "prompt", ...). */
   kind?: string;
 }
@@ -195,7 +203,7 @@ export interface DialogContent<A> {
 export interface OpenDialog<A = unknown> {
   readonly id: number;
   readonly content: DialogContent<A>;
-  /** The rider tapped the button with this value. */
+  /** The rider tapped the button with this value (ignored while the dialog is working). */
   choose(value: A): void;
   /** The close control was tapped. */
   dismiss(): void;
@@ -281,10 +289,23 @@ export function openDialog<A>(given: DialogContent<A>): DialogHandle<A> {
     }
   };
 
+  const press = (value: A): void => {
+    if (!isOpen || content.working?.value) return;
+    if (!content.buttons.find((button) => button.value === value)?.keepsOpen) {
+      finish(value);
+      return;
+    }
+    try {
+      content.onPress?.(value);
+    } catch (error) {
+      console.error('a dialog button handler failed', error);
+    }
+  };
+
   const dialog: OpenDialog<A> = {
     id,
     content,
-    choose: (value) => finish(value),
+    choose: press,
     dismiss: () => finish(DISMISSED),
   };
   openDialogs.set(id, dialog as OpenDialog);

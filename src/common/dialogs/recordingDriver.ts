@@ -98,6 +98,11 @@ export class RecordedDialog {
     return this.open.content.closeControl;
   }
 
+  /** The buttons take no tap (and confirm shows its spinner). */
+  get isWorking(): boolean {
+    return this.open.content.working?.value === true;
+  }
+
   /** Taps the button at `which` (its index, or its label as read now). */
   tap(which: number | string): void {
     const at = typeof which === 'number' ? which : this.buttons().indexOf(which);
