@@ -6,6 +6,7 @@ import { gpxArea } from './gpx';
 import { makerPagesArea } from './makerPages';
 import { profilesArea } from './profiles';
 import { mapScriptsArea } from './mapScripts';
+import { notificationsArea } from './notifications';
 import { ridesArea } from './rides';
 import { rideSummariesArea } from './rideSummaries';
 import type { CloudArea } from './router';
@@ -14,4 +15,4 @@ import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
 import { workoutsArea } from './workouts';
 
-export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, rideSummariesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, workoutsArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, rideSummariesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, notificationsArea, workoutsArea, testControlsArea];

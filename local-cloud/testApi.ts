@@ -4,6 +4,7 @@ import { setAppVersion, type AppVersionInfo } from './appVersion';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
 import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode, type MapScriptProvider, type MapScriptRequest } from './mapScripts';
+import { addNotification, notificationsOf, type Notification, type NotificationSeed } from './notifications';
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
@@ -74,6 +75,10 @@ export interface CloudTestApi {
   workoutsOf(rider: string | number): WorkoutRow[];
   /** While on, every treadmill workout upload is refused (`success` false). */
   refuseWorkoutUploads(refusing: boolean): void;
+  /** The rider's notifications, of every type, newest first. */
+  notificationsOf(rider: string | number): Notification[];
+  /** Adds a notification for the rider ("treadmill" and now unless the seed says otherwise). */
+  addNotification(rider: string | number, seed: NotificationSeed): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -139,5 +144,7 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     mapScriptRequests: () => mapScriptRequests(db),
     workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
     refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
+    notificationsOf: (rider) => notificationsOf(db, riderId(rider)),
+    addNotification: (rider, seed) => addNotification(db, riderId(rider), seed),
   };
 }
