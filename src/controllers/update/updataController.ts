@@ -6,10 +6,10 @@ import { globals } from '../../common/shellState';
 import { shellView } from '../index/shellView';
 
 /** The menu's own header title. */
-export const UPDATE_MENU_TITLE = '軟體版本與更新';
+export const MENU_TITLE = '軟體版本與更新';
 
 /** The footer tabs: their labels and where each leads. */
-export const UPDATE_MENU_TABS = [
+export const MENU_TABS = [
   { label: 'APP版本', page: 'updata_detail', tab: '1' },
   { label: '韌體版本', page: 'updata_detail', tab: '2' },
 ] as const;
