@@ -157,6 +157,11 @@ describe('map-tab charts', () => {
     buildMapTabCharts();
     expect(readouts('chart_record_speed_s')).toMatchObject({ time: '2019-04-01 09:03:16', speed: '18.6' });
     expect([...document.querySelectorAll('#chart_record_speed_s .chart-readout-unit')].map((unit) => unit.textContent)).toEqual(['w', 'rpm', 'mph', 'bpm', 'ft', 'mile']);
+    // A screen entered anew clears every "Unit" listener; its next map-tab charts subscribe again.
+    Setting.e.removeAllListeners('Unit');
+    buildMapTabCharts();
+    Setting.unit = 'metric';
+    expect(readouts('chart_record_speed_s')).toMatchObject({ speed: '30.0', ascent: '100.5' });
   });
 
   it('fill no readout before the per-metric charts were built, while the marker still moves', () => {

@@ -278,7 +278,10 @@ export function createRideChartViews(env: RideChartViewsEnvironment): RideChartV
       const { container, one } = target;
       const startSeconds = startSecondsOf(starttime);
       mapTabStarts.set(containerId, startSeconds);
-      stopUnits ??= env.unitEvents.on('Unit', () => {
+      // One subscription at a time, made again with each map-tab chart: a screen that clears the
+      // "Unit" listeners on entry clears it, and the next map-tab chart restores it.
+      stopUnits?.();
+      stopUnits = env.unitEvents.on('Unit', () => {
         if (lastReadout) showReadout(lastReadout.area, lastReadout.index);
       });
       host.create(container, {
