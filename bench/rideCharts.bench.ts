@@ -69,7 +69,7 @@ export default async function run(): Promise<boolean> {
     const move = await timeMoves(phone);
     const followers = await phone.evaluate(() => rideChartsProbe.followers());
     const following = followers.ours === 8 && followers.bare === 8;
-    console.log(`${following ? 'ok  ' : 'FAIL'} after the sweep ${followers.ours} of our charts and ${followers.bare} bare ones follow; ${followers.tooltips} tooltips in view`);
+    console.log(`${following ? 'ok  ' : 'FAIL'} after the sweep ${followers.ours} of our charts and ${followers.bare} bare ones follow; ${followers.tooltips} of our tooltips shown`);
     const moveOk = report({ name: 'one synced pointer move over the eight charts (phone-sized page)', ...move, goal: MOVE_GOAL });
     await phone.close();
 
