@@ -3,8 +3,9 @@
  * ones share a uPlot cursor sync key, so a pointer move on one moves the cursor of all to the
  * same time. uPlot follows the mouse; touches on a chart are turned into cursor moves here and
  * published to the group the same way. The tooltips are our own, drawn from each plot's cursor
- * hook at the point nearest the pointer along x (uPlot's cursor index); they only touch the page
- * when that point changes.
+ * hook at the point nearest the pointer along x (uPlot's cursor index); their texts change only
+ * when that point does, and only on plots in view (a plot scrolled away or in a hidden panel
+ * catches up when it comes into view).
  */
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
