@@ -58,7 +58,7 @@ export const TEST_ROUTES: RouteRecordRaw[] = [
   { path: '/__shell', component: () => import('../html/test/shell_harness.vue'), meta: { testOnly: true } },
   // The screens no route leads to: `/__screens?screen=<name>`, from `html/test/harnessScreens.ts`.
   { path: '/__screens', component: () => import('../html/test/screens_harness.vue'), meta: { testOnly: true } },
-  // The ride detail's route map, until the ride detail screen exists.
+  // The ride detail's route map and charts, until the ride detail screen exists.
   { path: '/__maps', component: () => import('../html/test/maps_harness.vue'), meta: { testOnly: true } },
 ];
 
