@@ -1,7 +1,8 @@
 /**
  * The ride endpoints: ride-file and live-ride uploads, the ride date-times, the day rows, one
  * ride's detail, and the edit and delete of a ride. Each acts for the rider of the token; a
- * user id in the fields is never trusted.
+ * user id in the fields is never trusted. The date-times, the period rows and the delete of the
+ * table "console_treadmill" are the treadmill workouts' (`workouts.ts`).
  */
 import { withRider, withRiderForm } from './auth';
 import { isIsoDate, isKey, sortableFromKey } from './datetime';
@@ -12,6 +13,7 @@ import { rideRecordFromUpload, RideUploadError } from './rideFile';
 import type { RideContent } from './rideRecord';
 import { RIDES_SCHEMA, rideById, rideByIdField, ridesOfUser, seriesOf, storeRide, toRideRecord, type RideSource } from './rideStore';
 import type { CloudArea, CloudReply, FormFields } from './router';
+import { deleteWorkout, WORKOUT_TABLE, workoutDateTimes, workoutPeriodReply } from './workouts';
 
 /** The remark fields the edit may change, and their columns. */
 const REMARK_COLUMNS = {
@@ -29,7 +31,12 @@ export const ridesArea: CloudArea = ({ db, router }) => {
   router.add(
     'GET',
     cloudPath('ReadUserActivityDate'),
-    withRider(db, (_request, riderId) => ok({ data: ridesOfUser(db, riderId).map((ride) => ride.starttime) })),
+    withRider(db, (request, riderId) => {
+      const table = request.query.get('table');
+      if (table === WORKOUT_TABLE) return ok({ data: workoutDateTimes(db, riderId) });
+      if (table !== null && table !== 'console') return refuse('Unknown table');
+      return ok({ data: ridesOfUser(db, riderId).map((ride) => ride.starttime) });
+    }),
   );
 
   router.add(
@@ -121,6 +128,7 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     'GET',
     cloudPath('ReadUserActivityByDate'),
     withRider(db, (request, riderId) => {
+      if (request.query.get('table') === WORKOUT_TABLE) return workoutPeriodReply(db, request.query, riderId);
       if (request.query.get('table') !== 'console') return refuse('Unknown table');
       const dates = request.query
         .getAll('searchDate[]')
@@ -170,13 +178,16 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     }),
   );
 
+  const deleteRide = changeRide({ tableField: 'table', table: 'console', idField: 'console_id' }, (_form, consoleId, riderId) => {
+    db.prepare('DELETE FROM rides WHERE console_id = ? AND user_id = ?').run(consoleId, riderId);
+    return ok();
+  });
   router.add(
     'POST',
     cloudPath('DeleteConsoleById'),
-    changeRide({ tableField: 'table', table: 'console', idField: 'console_id' }, (_form, consoleId, riderId) => {
-      db.prepare('DELETE FROM rides WHERE console_id = ? AND user_id = ?').run(consoleId, riderId);
-      return ok();
-    }),
+    withRiderForm(db, 'urlencoded', (form, riderId, request) =>
+      form.get('table') === WORKOUT_TABLE ? deleteWorkout(db, riderId, form.get('console_id')) : deleteRide(request),
+    ),
   );
 };
 

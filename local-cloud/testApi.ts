@@ -10,7 +10,7 @@ import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from 
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
-import { refuseWorkoutUploads, workoutsOf, type WorkoutRow } from './workouts';
+import { refuseWorkoutUploads, storeWorkout, workoutsOf, type WorkoutRow, type WorkoutSeed } from './workouts';
 
 export interface HeldRide {
   /** The row the cloud sends in `totalrawdata`. */
@@ -71,6 +71,8 @@ export interface CloudTestApi {
   workoutsOf(rider: string | number): WorkoutRow[];
   /** While on, every treadmill workout upload is refused (`success` false). */
   refuseWorkoutUploads(refusing: boolean): void;
+  /** Stores a treadmill workout row for a rider, its series given on the row scales; returns its `console_id`. */
+  addWorkout(rider: string | number, workout: WorkoutSeed): number;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -135,5 +137,6 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     mapScriptRequests: () => mapScriptRequests(db),
     workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
     refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
+    addWorkout: (rider, workout) => storeWorkout(db, riderId(rider), workout.starttime, workout),
   };
 }

@@ -6,16 +6,19 @@
  * the series on the cloud's scales: speed in 0.1 km/h, distance in m, calories in cal, incline in
  * 0.1 steps, heart rate in bpm; the console sends no power or cadence, so both are "[]".
  *
+ * The period, date-time and delete requests of the ride endpoints hand the table
+ * "console_treadmill" to `workoutPeriodReply`, `workoutDateTimes` and `deleteWorkout`.
+ *
  * Test control: `refuseWorkoutUploads(db, true)` makes every upload answer `success` false.
  */
 import type { CloudDb } from './db';
 import { isDecimalText } from '../src/core/DataMapper/RideRecord';
 import { onRowScales, ROW_SCALES } from '../src/common/console/workoutRow';
 import { withRiderForm } from './auth';
-import { isKey, sortableFromKey } from './datetime';
+import { isIsoDate, isKey, sortableFromKey } from './datetime';
 import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
-import type { CloudArea } from './router';
+import type { CloudArea, CloudReply } from './router';
 
 export const WORKOUT_TABLE = 'console_treadmill';
 export const WORKOUT_UPLOADS_REFUSED = 'Workout uploads are not taken at the moment';
@@ -89,6 +92,71 @@ export function workoutsOf(db: CloudDb, userId: number): WorkoutRow[] {
   return rows.map(({ format, ...row }) => ({ ...row, table: WORKOUT_TABLE, FORMAT: format }));
 }
 
+/** A workout to store: its date-time, format and series texts on the row scales (an absent series is "[]"). */
+export type WorkoutSeed = { starttime: string; FORMAT?: string } & Partial<Record<SeriesName | 'power' | 'rpm', string>>;
+
+/** Stores a workout row under the rider's workout `id`; gives its `console_id`. */
+export function storeWorkout(db: CloudDb, userId: number, workoutId: string, row: WorkoutSeed): number {
+  if (!isKey(row.starttime)) throw new Error(`not a date-time key: ${row.starttime}`);
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO console_treadmill (user_id, workout_id, starttime, start_sort, format, speed, distance, calories, incline, power, rpm, hr)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      workoutId,
+      row.starttime,
+      sortableFromKey(row.starttime),
+      row.FORMAT ?? '',
+      ...(['speed', 'distance', 'calories', 'incline', 'power', 'rpm', 'hr'] as const).map((name) => row[name] ?? '[]'),
+    );
+  return Number(lastInsertRowid);
+}
+
+const MONTH = /^\d{4}-\d{2}$/;
+const YEAR = /^\d{4}$/;
+
+/**
+ * The rider's workouts of one period: the days of `searchDate[]` (each entry a day, or days
+ * joined by commas), the month `searchMonth` "YYYY-MM" or the year `searchYear` "YYYY".
+ */
+export function workoutPeriodReply(db: CloudDb, query: URLSearchParams, riderId: number): CloudReply {
+  const days = query
+    .getAll('searchDate[]')
+    .flatMap((text) => text.split(','))
+    .map((text) => text.trim());
+  const month = query.get('searchMonth');
+  const year = query.get('searchYear');
+  const given = [days.length > 0, month !== null, year !== null].filter(Boolean).length;
+  if (given !== 1) return refuse('Give one period: searchDate[], searchMonth or searchYear');
+  let prefixes: string[];
+  if (days.length > 0) {
+    if (!days.every(isIsoDate)) return refuse('searchDate[] must hold dates YYYY-MM-DD');
+    prefixes = days;
+  } else if (month !== null) {
+    if (!MONTH.test(month)) return refuse('searchMonth must be YYYY-MM');
+    prefixes = [month];
+  } else {
+    if (!YEAR.test(year!)) return refuse('searchYear must be YYYY');
+    prefixes = [year!];
+  }
+  const rows = workoutsOf(db, riderId).filter((row) => prefixes.some((prefix) => sortableFromKey(row.starttime).startsWith(prefix)));
+  return ok({ totalrawdata: rows, userinfo_ID: riderId });
+}
+
+/** The date-times "MM_DD_YYYY_hh_mm_ss" of the rider's workouts, in time order. */
+export function workoutDateTimes(db: CloudDb, riderId: number): string[] {
+  return workoutsOf(db, riderId).map((row) => row.starttime);
+}
+
+/** Deletes one of the rider's workouts by its `console_id` text. */
+export function deleteWorkout(db: CloudDb, riderId: number, consoleId: string | undefined): CloudReply {
+  if (consoleId === undefined || !/^\d+$/.test(consoleId)) return refuse('Record not found');
+  const { changes } = db.prepare('DELETE FROM console_treadmill WHERE console_id = ? AND user_id = ?').run(Number(consoleId), riderId);
+  return changes > 0 ? ok() : refuse('Record not found');
+}
+
 export const workoutsArea: CloudArea = ({ db, router }) => {
   db.exec(SCHEMA);
   router.add(
@@ -110,14 +178,8 @@ export const workoutsArea: CloudArea = ({ db, router }) => {
         | { console_id: number }
         | undefined;
       if (held) return ok({ console: [{ console_id: held.console_id }] });
-      const scaled = onRowScales(series);
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO console_treadmill (user_id, workout_id, starttime, start_sort, format, speed, distance, calories, incline, power, rpm, hr)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', '[]', ?)`,
-        )
-        .run(riderId, id, datetime, sortableFromKey(datetime), form.get('data[FORMAT]') ?? '', scaled.speed, scaled.distance, scaled.calories, scaled.incline, scaled.hr);
-      return ok({ console: [{ console_id: Number(lastInsertRowid) }] });
+      const consoleId = storeWorkout(db, riderId, id, { starttime: datetime, FORMAT: form.get('data[FORMAT]') ?? '', ...onRowScales(series) });
+      return ok({ console: [{ console_id: consoleId }] });
     }),
   );
 };

@@ -9,6 +9,7 @@ import { config } from '../../common/config';
 import { countryChoiceFor, countryList, countryViewOf, type CountryChoice } from '../../common/countries';
 import { alertDialog, tk, waitingDialog2, type Message } from '../../common/dialogs';
 import { login } from '../../common/global';
+import { loadUserinfoValue, type UserinfoValueAnswer } from '../../shell/profile/userinfoValues';
 import { avatarAddress, storedUser } from '../../shell/signIn';
 import { getlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
@@ -182,18 +183,11 @@ export class profileController {
   }
 
   private async load(name: ProfileFieldName, entry: number): Promise<void> {
-    let answer: unknown;
+    let answer: UserinfoValueAnswer = { success: false, value: undefined };
     try {
-      ({ answer } = await requestCloudJson({
-        label: 'profileLoad',
-        method: 'POST',
-        url: config.GetUserinfoValue,
-        token: getlocalStorage(StorageKey.token) ?? '',
-        body: { form: { userinfo_id: idText(this.state.fields[name].userId), userinfo_oTableColumn: attributeOf(name) } },
-      }));
+      answer = await loadUserinfoValue(this.state.fields[name].userId, attributeOf(name));
     } catch (failure) {
       console.warn(`profile: the ${name} did not load (${failureKind(failure)})`);
-      answer = undefined;
     }
     if (entry !== this.entry) return;
     // The one overlay: each answer hides it a while later, also one that failed.
@@ -201,8 +195,8 @@ export class profileController {
       this.overlayHolds = Math.max(0, this.overlayHolds - 1);
       waitingDialog2.hide();
     });
-    if (!isRecord(answer) || answer.success !== true) return;
-    await this.renderView(name, isRecord(answer.data) ? answer.data.userinfo_value : undefined);
+    if (!answer.success) return;
+    await this.renderView(name, answer.value);
   }
 
   /** Shows a loaded value and makes it the field's recorded value. */

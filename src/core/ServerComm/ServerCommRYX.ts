@@ -36,13 +36,17 @@ function showUploadSorvikProgress(sent: number, total: number): void {
 export class ServerCommRYX {
   private constructor() {}
 
-  /** Every ride date-time "MM_DD_YYYY_hh_mm_ss" of the token's rider. */
-  static async readAllUserActivityDates(token: string): Promise<string[]> {
+  /**
+   * Every ride date-time "MM_DD_YYYY_hh_mm_ss" of the token's rider; with `table`, those of
+   * that table's records ("console_treadmill": the treadmill workouts).
+   */
+  static async readAllUserActivityDates(token: string, table?: string): Promise<string[]> {
     const reply = await requestServerReply({
       label: 'readAllUserActivityDates',
       method: 'GET',
       url: config.ReadUserActivityDate,
       token,
+      ...(table === undefined ? {} : { query: { table } }),
       offlineRule: true,
     });
     return payloadList(reply, 'data', isText);

@@ -1,5 +1,7 @@
 /** Ride records: one ride's detail, a day's (or week's) rows, and the edit and delete of a ride. */
+import { AppError } from '../../base/promises';
 import { config } from '../../common/config';
+import type { DateSelection } from '../../common/global';
 import type { RideRecord } from '../DataMapper/RideRecord';
 import { requestServerReply } from './cloudRequest';
 import type { ConsoleId } from './ServerCommRYX';
@@ -25,6 +27,17 @@ export interface RecordRemarks {
 }
 
 const isRideRow = (entry: unknown): entry is RideRecord => isRecord(entry);
+
+const MONTH = /^\d{4}-\d{2}$/;
+const YEAR = /^\d{4}$/;
+
+/** The period field of a period request: the days of a day or a week, a month "YYYY-MM" or a year "YYYY". */
+function periodField(period: DateSelection): { searchDate: readonly string[] } | { searchMonth: string } | { searchYear: string } {
+  if (Array.isArray(period)) return { searchDate: period };
+  if (MONTH.test(period)) return { searchMonth: period };
+  if (YEAR.test(period)) return { searchYear: period };
+  throw new AppError('invalid', `"${period}" names no period: a list of days, "YYYY-MM" or "YYYY".`);
+}
 
 export class ServerCommRecord {
   private constructor() {}
@@ -57,6 +70,23 @@ export class ServerCommRecord {
     return reply as DayRowsReply;
   }
 
+  /**
+   * The rows of `table` ("console" for rides, "console_treadmill" for treadmill workouts) in
+   * `period`: a list of days "YYYY-MM-DD" (one `searchDate[]` per day), a month "YYYY-MM" or a
+   * year "YYYY".
+   */
+  static async readUserActivityByDate(token: string, table: string, period: DateSelection): Promise<DayRowsReply> {
+    const reply = await requestServerReply({
+      label: 'readUserActivityByDate',
+      method: 'GET',
+      url: config.ReadUserActivityByDate,
+      token,
+      query: { table, ...periodField(period) },
+    });
+    payloadList(reply, 'totalrawdata', isRideRow);
+    return reply as DayRowsReply;
+  }
+
   /** Changes a ride's title, sport type and description; exactly these three fields are sent. */
   static editRecordSummaryTitleById(token: string, id: ConsoleId, data: RecordRemarks): Promise<ServerReply> {
     const { console_title, console_type, console_description } = data;
@@ -76,13 +106,14 @@ export class ServerCommRecord {
     });
   }
 
-  static deleteRecordSummaryById(token: string, id: ConsoleId): Promise<ServerReply> {
+  /** Deletes a record of `table`: a ride, or a treadmill workout of "console_treadmill". */
+  static deleteRecordSummaryById(token: string, id: ConsoleId, table = 'console'): Promise<ServerReply> {
     return requestServerReply({
       label: 'deleteRecordSummaryById',
       method: 'POST',
       url: config.DeleteConsoleById,
       token,
-      body: { form: { table: 'console', console_id: id } },
+      body: { form: { table, console_id: id } },
       offlineRule: true,
     });
   }
