@@ -85,7 +85,7 @@ describe('the treadmill workout upload', () => {
 
 describe('the treadmill workouts of the history requests', () => {
   const period = (token: string, query: [string, string][]) => getJson(cloud, cloudPath('ReadUserActivityByDate'), query, tokenAuth(token));
-  const starttimes = (reply: { totalrawdata?: unknown }) => (reply.totalrawdata as { starttime: string }[]).map((row) => row.starttime);
+  const starttimes = (reply: Record<string, unknown>) => (reply.totalrawdata as { starttime: string }[]).map((row) => row.starttime);
   const table: [string, string] = ['table', 'console_treadmill'];
   let token: string;
   let id: number;

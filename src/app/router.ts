@@ -32,6 +32,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/profile_detail': () => import('../html/profile/profile_detail.vue'),
   '/result': () => import('../html/result/result.vue'),
   '/setting': () => import('../html/setting/setting.vue'),
+  '/history': () => import('../html/history/history.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');
