@@ -278,6 +278,11 @@ describe('failures', () => {
     expect([t.dialogs.overlays.busy, t.view.opened, shownStarttimes(state), state.selectDate]).toEqual([false, [], [TODAY_WORKOUT.starttime], '2026-01-14']);
     cloud.faults.clear();
 
+    // A period field another screen left in a form that names no period is sent nowhere.
+    login.dateData = 'last week';
+    await ctl.consoleDatafilter();
+    expect([periodRequests().length, t.dialogs.overlays.busy, state.selectDate]).toEqual([2, false, '2026-01-14']);
+
     setlocalStorage(StorageKey.token, 'lapsed');
     await ctl.pickYear('2025');
     expect(t.view.opened).toEqual(['/login']);
