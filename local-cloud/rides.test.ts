@@ -7,7 +7,7 @@ import { rideFileName as simRideFileName } from '../sim/madro/ride';
 import { encodeRideFile } from '../sim/madro/rideFile';
 import { generateRide } from '../sim/madro/rideGenerator';
 import { rideToRideRecordSeries } from '../sim/madro/rideRecordSeries';
-import { getJson, newRider, postForm, postMultipart, rideFileHex, rideFileName, tokenAuth, uploadRideFile } from './testClient';
+import { getJson, newRider, postForm, postMultipart, rideFileHex, rideFileName, tokenAuth, uploadRideFile, type Reply } from './testClient';
 
 /** `hex` with the byte at `at` inverted. */
 function flipped(hex: string, at: number): string {
@@ -24,8 +24,13 @@ afterAll(() => cloud.close());
 const dates = (token: string) => getJson(cloud, cloudPath('ReadUserActivityDate'), [], tokenAuth(token));
 const detail = (token: string, key: string) =>
   getJson(cloud, cloudPath('ReadUserActivityForRecordByDate'), [['searchDate[]', key]], tokenAuth(token));
-const dayRows = (token: string, date: string, table = 'console') =>
-  getJson(cloud, cloudPath('ReadUserActivityByDate'), [['table', table], ['searchDate[]', date]], tokenAuth(token));
+const periodRows = (token: string, period: [string, string][], table = 'console') =>
+  getJson(cloud, cloudPath('ReadUserActivityByDate'), [['table', table], ...period], tokenAuth(token));
+const dayRows = (token: string, date: string, table = 'console') => periodRows(token, [['searchDate[]', date]], table);
+const olderUpload = (token: string, fields: Record<string, string>) =>
+  fetch(cloud.url + cloudPath('UploadUrlRYX'), { method: 'POST', headers: tokenAuth(token), body: new URLSearchParams(fields) }).then(
+    (response) => response.json() as Promise<unknown>,
+  );
 
 describe('ride-file upload', () => {
   it('stores the ride under the date-time of its name, once per rider and date-time', async () => {
@@ -117,6 +122,36 @@ describe('ride-file upload', () => {
     expect(asForm.success).toBe(false);
     const badDate = await postMultipart(cloud, cloudPath('MobileActivityDate'), { from: '2018-5-1', to: '2019-12-31' }, tokenAuth(token));
     expect(badDate.success).toBe(false);
+  });
+});
+
+describe('the older ride-file upload', () => {
+  it("stores the file for the token's rider and answers a list whose first element is the stored ride", async () => {
+    const me = await newRider(cloud, 'older@sorvik.test');
+    const other = await newRider(cloud, 'older.other@sorvik.test');
+    const key = '05_21_2019_08_03_15';
+    const fields = { userinfo_ID: String(other.id), console_name: rideFileName(key), console_content: rideFileHex(key, 4) };
+    const answer = await olderUpload(me.token, fields);
+    const [held] = cloud.test.ridesOf('older@sorvik.test');
+    expect(held).toMatchObject({ source: 'ride-file', fileName: rideFileName(key), content: fields.console_content });
+    expect(answer).toEqual([{ ...held.record, CONSOLEID: held.record.console_id, SPEED: held.record.speed_s }]);
+    expect(JSON.parse(held.record.speed_s)).toHaveLength(4);
+    expect(cloud.test.ridesOf('older.other@sorvik.test')).toEqual([]);
+    // Sent again (or without a user id), it is answered as before.
+    expect(await olderUpload(me.token, { ...fields, userinfo_ID: '' })).toEqual(answer);
+  });
+
+  it.each([
+    ['content that is no ride file', { console_content: '0a1b' }, /^The ride file could not be read/],
+    ['upper-case hex', { console_content: '0A1B' }, /^console_content must be the file as lower-case hex text$/],
+    ['a name outside the ride-file pattern', { console_name: 'ride.ryx' }, /^Invalid ride file name$/],
+  ])('refuses %s with a reply that holds no ride', async (_case, over, msg) => {
+    const email = `older.${Math.random()}@sorvik.test`;
+    const { token } = await newRider(cloud, email);
+    const key = '06_01_2019_08_00_00';
+    const answer = (await olderUpload(token, { userinfo_ID: '1', console_name: rideFileName(key), console_content: rideFileHex(key), ...over })) as Reply;
+    expect([answer.success, answer.msg]).toEqual([false, expect.stringMatching(msg)]);
+    expect(cloud.test.ridesOf(email)).toEqual([]);
   });
 });
 
@@ -224,6 +259,25 @@ describe('record queries', () => {
     const reply = await dayRows(token, date);
     expect(reply.success).toBe(true);
     expect((reply.totalrawdata as RideRecord[]).map((row) => row.starttime)).toEqual(keys);
+  });
+
+  it.each([
+    ['a week as one entry per date', [['searchDate[]', '2019-05-19'], ['searchDate[]', '2019-05-21']], ['05_19_2019_07_00_00', '05_21_2019_08_03_15', '05_21_2019_18_00_00']],
+    ['searchMonth', [['searchMonth', '2019-05']], ['05_19_2019_07_00_00', '05_21_2019_08_03_15', '05_21_2019_18_00_00', '05_25_2019_09_00_00']],
+    ['searchYear', [['searchYear', '2019']], ['05_19_2019_07_00_00', '05_21_2019_08_03_15', '05_21_2019_18_00_00', '05_25_2019_09_00_00', '06_02_2019_09_00_00']],
+    ['a month without rides', [['searchMonth', '2019-07']], []],
+  ] as [string, [string, string][], string[]][])('answers the rows of %s, with the rider\'s id', async (_case, period, keys) => {
+    const reply = await periodRows(token, period);
+    expect((reply.totalrawdata as RideRecord[]).map((row) => row.starttime)).toEqual(keys);
+    expect(reply.userinfo_ID).toBe(cloud.test.user('records@sorvik.test')!.userinfo_ID);
+  });
+
+  it.each([
+    ['a month that is a day', [['searchMonth', '2019-05-21']]],
+    ['a year that is a month', [['searchYear', '2019-05']]],
+    ['no period', []],
+  ] as [string, [string, string][]][])('refuses %s', async (_case, period) => {
+    expect((await periodRows(token, period)).success).toBe(false);
   });
 
   it('refuses day rows of another table or of text that is no date', async () => {

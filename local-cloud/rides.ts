@@ -1,8 +1,9 @@
 /**
- * The ride endpoints: ride-file and live-ride uploads, the ride date-times, the day rows, one
- * ride's detail, and the edit and delete of a ride. Each acts for the rider of the token; a
- * user id in the fields is never trusted. The date-times, the period rows and the delete of the
- * table "console_treadmill" are the treadmill workouts' (`workouts.ts`).
+ * The ride endpoints: ride-file and live-ride uploads (the ride-file upload also in its older
+ * form), the ride date-times, the rows of a period, one ride's detail, and the edit and delete
+ * of a ride. Each acts for the rider of the token; a user id in the fields is never trusted.
+ * The date-times, the period rows and the delete of the table "console_treadmill" are the
+ * treadmill workouts' (`workouts.ts`).
  */
 import { withRider, withRiderForm } from './auth';
 import { isIsoDate, isKey, sortableFromKey } from './datetime';
@@ -10,10 +11,10 @@ import { rideFromRidingData } from './liveRide';
 import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
 import { rideRecordFromUpload, RideUploadError } from './rideFile';
-import type { RideContent } from './rideRecord';
+import type { RideContent, RideRecord } from './rideRecord';
 import { RIDES_SCHEMA, rideById, rideByIdField, ridesOfUser, seriesOf, storeRide, toRideRecord, type RideSource } from './rideStore';
-import type { CloudArea, CloudReply, FormFields } from './router';
-import { deleteWorkout, WORKOUT_TABLE, workoutDateTimes, workoutPeriodReply } from './workouts';
+import { json, type CloudArea, type CloudReply, type FormFields } from './router';
+import { deleteWorkout, WORKOUT_TABLE, workoutDateTimes, workoutsInPeriod } from './workouts';
 
 /** The remark fields the edit may change, and their columns. */
 const REMARK_COLUMNS = {
@@ -24,6 +25,42 @@ const REMARK_COLUMNS = {
 
 const HEX = /^(?:[0-9a-f]{2})+$/;
 const DATE_PREFIX = /^\d{4}(?:-\d{2}(?:-\d{2})?)?$/;
+const MONTH = /^\d{4}-\d{2}$/;
+const YEAR = /^\d{4}$/;
+
+/** The field names of a ride-file upload: the current form, and the older one. */
+interface UploadFields {
+  userId: string;
+  name: string;
+  content: string;
+  /** The current form refuses an upload without a user id; the older one carries it as it comes. */
+  userIdRequired: boolean;
+}
+
+const CURRENT_UPLOAD: UploadFields = { userId: 'userinfoID', name: 'consoleName', content: 'consoleContent', userIdRequired: true };
+const OLDER_UPLOAD: UploadFields = { userId: 'userinfo_ID', name: 'console_name', content: 'console_content', userIdRequired: false };
+
+/**
+ * The date prefixes of a period request: each `searchDate[]` (a week may also come as one
+ * entry of dates joined by commas), or `searchMonth` "YYYY-MM", or `searchYear` "YYYY";
+ * undefined when the request names no period or one of another form.
+ */
+function periodPrefixes(query: URLSearchParams): string[] | undefined {
+  const month = query.get('searchMonth');
+  const year = query.get('searchYear');
+  const dates = query
+    .getAll('searchDate[]')
+    .flatMap((text) => text.split(','))
+    .map((text) => text.trim());
+  if (month !== null) return MONTH.test(month) ? [month] : undefined;
+  if (year !== null) return YEAR.test(year) ? [year] : undefined;
+  return dates.length > 0 && dates.every((date) => DATE_PREFIX.test(date)) ? dates : undefined;
+}
+
+/** The older upload's answer: a list whose first element is the stored ride, its id also as `CONSOLEID` and its speed series as `SPEED`. */
+function olderUploadReply(record: RideRecord): CloudReply {
+  return json([{ ...record, CONSOLEID: record.console_id, SPEED: record.speed_s }]);
+}
 
 export const ridesArea: CloudArea = ({ db, router }) => {
   db.exec(RIDES_SCHEMA);
@@ -55,53 +92,64 @@ export const ridesArea: CloudArea = ({ db, router }) => {
   );
 
   /**
-   * The two uploads: `userinfoID`, `consoleName` and `consoleContent`, stored for the rider of
-   * the token (the user id is only required, never trusted). A content that can't be a ride,
-   * or a different one under a date-time the rider already has, is refused, never stored
-   * behind a success.
+   * The uploads: a name and a content (`consoleName` and `consoleContent`, or the older
+   * `console_name` and `console_content`), stored for the rider of the token (the user id is at
+   * most required, never trusted). A content that can't be a ride, or a different one under a
+   * date-time the rider already has, is refused, never stored behind a success.
    */
-  const upload = (
+  const storeUpload = (
+    form: FormFields,
+    riderId: number,
+    names: UploadFields,
     source: RideSource,
     toRide: (fileName: string, content: string) => RideContent,
     reply: (consoleId: number, riderId: number) => CloudReply,
-  ) =>
-    withRiderForm(db, 'urlencoded', (form, riderId) => {
-      const fileName = form.get('consoleName') ?? '';
-      const content = form.get('consoleContent') ?? '';
-      if (!form.get('userinfoID')) return refuse('userinfoID missing');
-      try {
-        const ride = toRide(fileName, content);
-        const stored = storeRide(db, riderId, ride, { source, fileName, content });
-        // The same upload again is answered as before; another ride of that start second is
-        // refused, so the rider is never told a ride was stored that was not.
-        const held = stored.created ? undefined : rideById(db, riderId, stored.consoleId);
-        if (held && (held.source !== source || held.content !== content)) {
-          return refuse(`Another ride with the start time ${ride.starttime} is already stored; this one was not stored.`);
-        }
-        return reply(stored.consoleId, riderId);
-      } catch (error) {
-        if (error instanceof RideUploadError) return refuse(error.message);
-        throw error;
+  ): CloudReply => {
+    const fileName = form.get(names.name) ?? '';
+    const content = form.get(names.content) ?? '';
+    if (names.userIdRequired && !form.get(names.userId)) return refuse(`${names.userId} missing`);
+    try {
+      const ride = toRide(fileName, content);
+      const stored = storeRide(db, riderId, ride, { source, fileName, content });
+      // The same upload again is answered as before; another ride of that start second is
+      // refused, so the rider is never told a ride was stored that was not.
+      const held = stored.created ? undefined : rideById(db, riderId, stored.consoleId);
+      if (held && (held.source !== source || held.content !== content)) {
+        return refuse(`Another ride with the start time ${ride.starttime} is already stored; this one was not stored.`);
       }
-    });
+      return reply(stored.consoleId, riderId);
+    } catch (error) {
+      if (error instanceof RideUploadError) return refuse(error.message);
+      throw error;
+    }
+  };
 
+  const rideFileOf = (names: UploadFields) => (fileName: string, content: string) => {
+    if (!HEX.test(content)) throw new RideUploadError(`${names.content} must be the file as lower-case hex text`);
+    return rideRecordFromUpload(fileName, content);
+  };
+
+  // One path for both forms of the ride-file upload; the older one is told by its field names.
   router.add(
     'POST',
     cloudPath('UploadUrlRYX'),
-    upload(
-      'ride-file',
-      (fileName, content) => {
-        if (!HEX.test(content)) throw new RideUploadError('consoleContent must be the file as lower-case hex text');
-        return rideRecordFromUpload(fileName, content);
-      },
-      (consoleId, riderId) => {
-        const { console_id, starttime, DATETIME, upload_datetime } = toRideRecord(rideById(db, riderId, consoleId)!);
-        return ok({ console: [{ console_id, starttime, DATETIME, upload_datetime }] });
-      },
+    withRiderForm(db, 'urlencoded', (form, riderId) =>
+      form.get(OLDER_UPLOAD.content) !== undefined
+        ? storeUpload(form, riderId, OLDER_UPLOAD, 'ride-file', rideFileOf(OLDER_UPLOAD), (consoleId) =>
+            olderUploadReply(toRideRecord(rideById(db, riderId, consoleId)!)),
+          )
+        : storeUpload(form, riderId, CURRENT_UPLOAD, 'ride-file', rideFileOf(CURRENT_UPLOAD), (consoleId) => {
+            const { console_id, starttime, DATETIME, upload_datetime } = toRideRecord(rideById(db, riderId, consoleId)!);
+            return ok({ console: [{ console_id, starttime, DATETIME, upload_datetime }] });
+          }),
     ),
   );
 
-  router.add('POST', cloudPath('UploadUrlSorvik'), upload('live-ride', rideFromRidingData, () => ok()));
+  router.add(
+    'POST',
+    cloudPath('UploadUrlSorvik'),
+    withRiderForm(db, 'urlencoded', (form, riderId) => storeUpload(form, riderId, CURRENT_UPLOAD, 'live-ride', rideFromRidingData, () => ok())),
+  );
 
   router.add(
     'GET',
@@ -128,17 +176,15 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     'GET',
     cloudPath('ReadUserActivityByDate'),
     withRider(db, (request, riderId) => {
-      if (request.query.get('table') === WORKOUT_TABLE) return workoutPeriodReply(db, request.query, riderId);
-      if (request.query.get('table') !== 'console') return refuse('Unknown table');
-      const dates = request.query
-        .getAll('searchDate[]')
-        .flatMap((text) => text.split(','))
-        .map((text) => text.trim());
-      if (dates.length === 0 || !dates.every((date) => DATE_PREFIX.test(date))) {
-        return refuse('searchDate[] must hold dates YYYY-MM-DD, YYYY-MM or YYYY');
+      const table = request.query.get('table');
+      if (table !== 'console' && table !== WORKOUT_TABLE) return refuse('Unknown table');
+      const prefixes = periodPrefixes(request.query);
+      if (!prefixes) {
+        return refuse('The period must be searchDate[] dates YYYY-MM-DD, searchMonth YYYY-MM or searchYear YYYY');
       }
-      const rides = ridesOfUser(db, riderId).filter((ride) => dates.some((date) => ride.start_sort.startsWith(date)));
-      return ok({ totalrawdata: rides.map(toRideRecord) });
+      if (table === WORKOUT_TABLE) return ok({ totalrawdata: workoutsInPeriod(db, riderId, prefixes), userinfo_ID: riderId });
+      const rides = ridesOfUser(db, riderId).filter((ride) => prefixes.some((prefix) => ride.start_sort.startsWith(prefix)));
+      return ok({ totalrawdata: rides.map(toRideRecord), userinfo_ID: riderId });
     }),
   );
 

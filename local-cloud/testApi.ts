@@ -1,4 +1,5 @@
 /** What tests read from and seed into the cloud; offered on `LocalCloud.test` and, when enabled, over HTTP. */
+import { setNextVerificationToken } from './accountChanges';
 import { addSocialToken, findUser, passwordResets, seedRider, type RiderSeed, type SocialToken, type UserInfo } from './accounts';
 import { setAppVersion, type AppVersionInfo } from './appVersion';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
@@ -7,10 +8,13 @@ import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode,
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
+import { summaryPostsOf, type SummaryPost } from './rideSummaries';
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
 import { refuseWorkoutUploads, storeWorkout, workoutsOf, type WorkoutRow, type WorkoutSeed } from './workouts';
+import { relayOutbox, type RelayMail } from './emailRelay';
+import { webImports, webNotifications, type WebImport, type WebNotification } from './webUploads';
 
 export interface HeldRide {
   /** The row the cloud sends in `totalrawdata`. */
@@ -41,6 +45,8 @@ export interface CloudTestApi {
   user(rider: string | number): UserInfo | undefined;
   /** The rides the cloud holds for a rider, in time order. */
   ridesOf(rider: string | number): HeldRide[];
+  /** The summary posts the cloud received for a rider's rides, oldest first. */
+  summaryPostsOf(rider: string | number): SummaryPost[];
   /** Stores a ride for a rider as if uploaded; returns its `console_id` (the existing one for a known date-time). */
   addRide(rider: string | number, ride: SeedRide): number;
   /** Every upload the Strava stand-in accepted, in order. */
@@ -73,6 +79,14 @@ export interface CloudTestApi {
   refuseWorkoutUploads(refusing: boolean): void;
   /** Stores a treadmill workout row for a rider, its series given on the row scales; returns its `console_id`. */
   addWorkout(rider: string | number, workout: WorkoutSeed): number;
+  /** The web host's imports, in order, each with the action it was answered with. */
+  webImports(): WebImport[];
+  /** The notifications the web host's imports recorded, in order. */
+  webNotifications(): WebNotification[];
+  /** The mails the e-mail relay took (none is delivered), in order. */
+  outbox(): RelayMail[];
+  /** The token the next verification resend hands out, instead of a random one. */
+  nextVerificationToken(token: string): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -90,6 +104,7 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
         fileName: row.file_name,
         content: row.content,
       })),
+    summaryPostsOf: (rider) => summaryPostsOf(db, riderId(rider)),
     addRide(rider, seed) {
       if (!isKey(seed.starttime)) throw new Error(`not a date-time key: ${seed.starttime}`);
       const id = riderId(rider);
@@ -138,5 +153,12 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
     refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
     addWorkout: (rider, workout) => storeWorkout(db, riderId(rider), workout.starttime, workout),
+    webImports: () => webImports(db),
+    webNotifications: () => webNotifications(db),
+    outbox: () => relayOutbox(db),
+    nextVerificationToken(token) {
+      if (typeof token !== 'string' || token === '') throw new Error('a token is a text');
+      setNextVerificationToken(db, token);
+    },
   };
 }

@@ -117,12 +117,11 @@ describe('the treadmill workouts of the history requests', () => {
   });
 
   it.each<[string, [string, string][]]>([
-    ['no period', []],
-    ['two periods', [['searchMonth', '2020-01'], ['searchYear', '2020']]],
-    ['a day that is no date', [['searchDate[]', '2020-02-30']]],
-    ['a month that is no month', [['searchMonth', '2020-1']]],
+    ['no period', [table]],
+    ['a month that is no month', [table, ['searchMonth', '2020-1']]],
+    ['another table', [['table', 'remark'], ['searchYear', '2020']]],
   ])('refuses %s', async (_, query) => {
-    expect(await period(token, [table, ...query])).toMatchObject({ success: false });
+    expect(await period(token, query)).toMatchObject({ success: false });
   });
 
   it('lists the date-times of the table asked for: the workouts, or the rides for "console" and no table', async () => {

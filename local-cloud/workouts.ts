@@ -7,7 +7,7 @@
  * 0.1 steps, heart rate in bpm; the console sends no power or cadence, so both are "[]".
  *
  * The period, date-time and delete requests of the ride endpoints hand the table
- * "console_treadmill" to `workoutPeriodReply`, `workoutDateTimes` and `deleteWorkout`.
+ * "console_treadmill" to `workoutsInPeriod`, `workoutDateTimes` and `deleteWorkout`.
  *
  * Test control: `refuseWorkoutUploads(db, true)` makes every upload answer `success` false.
  */
@@ -15,7 +15,7 @@ import type { CloudDb } from './db';
 import { isDecimalText } from '../src/core/DataMapper/RideRecord';
 import { onRowScales, ROW_SCALES } from '../src/common/console/workoutRow';
 import { withRiderForm } from './auth';
-import { isIsoDate, isKey, sortableFromKey } from './datetime';
+import { isKey, sortableFromKey } from './datetime';
 import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
 import type { CloudArea, CloudReply } from './router';
@@ -114,35 +114,9 @@ export function storeWorkout(db: CloudDb, userId: number, workoutId: string, row
   return Number(lastInsertRowid);
 }
 
-const MONTH = /^\d{4}-\d{2}$/;
-const YEAR = /^\d{4}$/;
-
-/**
- * The rider's workouts of one period: the days of `searchDate[]` (each entry a day, or days
- * joined by commas), the month `searchMonth` "YYYY-MM" or the year `searchYear` "YYYY".
- */
-export function workoutPeriodReply(db: CloudDb, query: URLSearchParams, riderId: number): CloudReply {
-  const days = query
-    .getAll('searchDate[]')
-    .flatMap((text) => text.split(','))
-    .map((text) => text.trim());
-  const month = query.get('searchMonth');
-  const year = query.get('searchYear');
-  const given = [days.length > 0, month !== null, year !== null].filter(Boolean).length;
-  if (given !== 1) return refuse('Give one period: searchDate[], searchMonth or searchYear');
-  let prefixes: string[];
-  if (days.length > 0) {
-    if (!days.every(isIsoDate)) return refuse('searchDate[] must hold dates YYYY-MM-DD');
-    prefixes = days;
-  } else if (month !== null) {
-    if (!MONTH.test(month)) return refuse('searchMonth must be YYYY-MM');
-    prefixes = [month];
-  } else {
-    if (!YEAR.test(year!)) return refuse('searchYear must be YYYY');
-    prefixes = [year!];
-  }
-  const rows = workoutsOf(db, riderId).filter((row) => prefixes.some((prefix) => sortableFromKey(row.starttime).startsWith(prefix)));
-  return ok({ totalrawdata: rows, userinfo_ID: riderId });
+/** The rider's workouts whose date "YYYY-MM-DD" begins with one of the prefixes (days, a month or a year), in time order. */
+export function workoutsInPeriod(db: CloudDb, riderId: number, prefixes: readonly string[]): WorkoutRow[] {
+  return workoutsOf(db, riderId).filter((row) => prefixes.some((prefix) => sortableFromKey(row.starttime).startsWith(prefix)));
 }
 
 /** The date-times "MM_DD_YYYY_hh_mm_ss" of the rider's workouts, in time order. */

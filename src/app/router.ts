@@ -26,6 +26,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/record_list': () => import('../html/record/record_list.vue'),
   '/battery': () => import('../html/pavo/battery.vue'),
   '/hrm_device': () => import('../html/pavo/hrm_device_connection.vue'),
+  '/pavo_realtime': () => import('../html/pavo/pavo_realtime.vue'),
   '/record_calendar': () => import('../html/record/record_calendar.vue'),
   '/forgot_password': () => import('../html/login/forgot_password.vue'),
   '/profile': () => import('../html/profile/profile.vue'),
@@ -33,6 +34,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/result': () => import('../html/result/result.vue'),
   '/setting': () => import('../html/setting/setting.vue'),
   '/history': () => import('../html/history/history.vue'),
+  '/record_item': () => import('../html/record/record_item.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

@@ -10,6 +10,7 @@ import {
   getlocalStorage,
   initStorage,
   readStoredJson,
+  saveStoredValue,
   setlocalStorage,
 } from './storage';
 
@@ -291,5 +292,33 @@ describe('the wrappers', () => {
     await flushStorage();
     expect(backends.plain.snapshot()).toEqual({ remind1st: 'true' });
     expect(backends.secret.snapshot()).toEqual({ token: 'tok-5f2a9c' });
+  });
+
+  it('saveStoredValue settles once the value is on the phone, and rejects for that key only when the store refuses it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const plain = new MemoryKeyValue();
+    const written = deferred<void>();
+    const refusing: KeyValueBackend = {
+      ...plainApi(plain),
+      async set(key, value) {
+        if (key === 'stravaAuth') throw new Error('refused');
+        if (key === 'mapType') await written.promise;
+        await plain.set(key, value);
+      },
+    };
+    await initStorage({ plain: refusing, secret: new MemoryKeyValue() });
+    setlocalStorage('stravaAuth', '1');
+    let saved = false;
+    const saving = saveStoredValue('mapType', 'google').then(() => (saved = true));
+    await Promise.resolve();
+    expect([saved, plain.snapshot()]).toEqual([false, {}]);
+    written.resolve();
+    await saving;
+    expect(plain.snapshot()).toEqual({ mapType: 'google' });
+
+    const refused = await saveStoredValue('stravaAuth', '0').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(StorageWriteError);
+    expect((refused as StorageWriteError).keys).toEqual(['stravaAuth']);
+    expect(getlocalStorage('stravaAuth')).toBe('0');
   });
 });

@@ -56,14 +56,27 @@ export class KeyValueStore {
   }
 
   set(name: string, value: StoredValue): void {
+    void this.write(name, value);
+  }
+
+  /**
+   * Stores like `set` and resolves once this value has reached the platform's stores; rejects
+   * with StorageWriteError when they refused it (the value is still held for this run).
+   */
+  async setSaved(name: string, value: StoredValue): Promise<void> {
+    if (!(await this.write(name, value))) throw new StorageWriteError([name]);
+  }
+
+  /** Whether the value reached the platform's stores, once the write has ended. */
+  private write(name: string, value: StoredValue): Promise<boolean> {
     const text = String(value);
     if (this.isJson(name) && !isReadableJson(text)) {
       console.warn(`storage: "${name}" was given unreadable JSON; the key is removed`);
       this.remove(name);
-      return;
+      return Promise.resolve(false);
     }
     this.values.set(name, text);
-    this.persist(name, text);
+    return this.persist(name, text);
   }
 
   remove(name: string): true {
@@ -109,20 +122,18 @@ export class KeyValueStore {
     return this.info(name)?.secretFields ?? [];
   }
 
-  private persist(name: string, text: string): void {
+  private persist(name: string, text: string): Promise<boolean> {
     const { plain, secret } = this.backends;
     if (this.info(name)?.store === 'credentials') {
-      this.enqueue(name, () => this.bounded(secret.set(name, text), name));
-      return;
+      return this.enqueue(name, () => this.bounded(secret.set(name, text), name));
     }
     const fields = this.secretFieldsOf(name);
     if (fields.length === 0) {
-      this.enqueue(name, () => this.bounded(plain.set(name, text), name));
-      return;
+      return this.enqueue(name, () => this.bounded(plain.set(name, text), name));
     }
     const { open, sealed } = splitSecretFields(text, fields);
     // The secret part first: a record left without it after a failure is dropped at load.
-    this.enqueue(name, async () => {
+    return this.enqueue(name, async () => {
       if (sealed === null) await this.bounded(secret.remove(name), name);
       else await this.bounded(secret.set(name, sealed), name);
       await this.bounded(plain.set(name, open), name);
@@ -142,16 +153,21 @@ export class KeyValueStore {
     });
   }
 
-  private enqueue(name: string, write: () => Promise<void>): void {
-    this.last = this.queue.run(write).then(
+  /** Whether this write reached the store, once it has ended; it never rejects. */
+  private enqueue(name: string, write: () => Promise<void>): Promise<boolean> {
+    const done = this.queue.run(write).then(
       () => {
         this.unsaved.delete(name);
+        return true;
       },
       (error: unknown) => {
         this.unsaved.add(name);
         console.error(`storage: could not save "${name}": ${describeFailure(error)}`);
+        return false;
       },
     );
+    this.last = done.then(() => undefined);
+    return done;
   }
 
   private bounded<T>(call: Promise<T>, name: string): Promise<T> {
@@ -319,6 +335,14 @@ export function getlocalStorage(name: string): string | null {
 /** Stores the text form of `value` under `name`, replacing any earlier value. */
 export function setlocalStorage(name: string, value: StoredValue): void {
   store().set(name, value);
+}
+
+/**
+ * Stores like `setlocalStorage` and resolves once the value has reached the phone's store;
+ * rejects with StorageWriteError when the store refused it (a value too large for it, one).
+ */
+export function saveStoredValue(name: string, value: StoredValue): Promise<void> {
+  return store().setSaved(name, value);
 }
 
 /** Removes `name`; no error when it is absent. */

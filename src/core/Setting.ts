@@ -26,6 +26,21 @@ export interface FetchedRyxFile {
   console_name?: string;
   isChecked?: boolean;
   stage0?: unknown;
+  /** Its upload ran past its limit: the cloud may have stored it all the same (kept in the stored list). */
+  uploadTimedOut?: boolean;
+}
+
+/**
+ * An entry of the stored list of ride files read but not uploaded: the upload manager's
+ * descriptors, or the rows of the older record-item screen (`console_id` the file's index on
+ * the Madro, `console_size` its bytes, `console_name` its name).
+ */
+export type StoredRyxEntry = FetchedRyxFile | StoredRyxRow;
+
+export interface StoredRyxRow {
+  console_id: number | string;
+  console_size: number | string;
+  console_name: string;
 }
 
 export interface SettingEvents {
@@ -75,12 +90,13 @@ export class Setting {
     }
   }
 
-  static get listOfRyxFetchedButNotUploaded(): FetchedRyxFile[] {
+  /** The stored list as it was written; its entries are whatever the writers stored, so readers check them. */
+  static get listOfRyxFetchedButNotUploaded(): unknown[] {
     const list = readStoredJson<unknown>(StorageKey.Madro_filenamesFetchedButNotUploaded);
-    return Array.isArray(list) ? (list as FetchedRyxFile[]) : [];
+    return Array.isArray(list) ? (list as unknown[]) : [];
   }
 
-  static set listOfRyxFetchedButNotUploaded(list: FetchedRyxFile[]) {
+  static set listOfRyxFetchedButNotUploaded(list: readonly StoredRyxEntry[]) {
     setlocalStorage(StorageKey.Madro_filenamesFetchedButNotUploaded, JSON.stringify(list));
   }
 }

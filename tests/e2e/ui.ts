@@ -63,7 +63,7 @@ export async function openSignedIn(app: AppUnderTest, rider: { email: string; pa
   return page;
 }
 
-/** From the sidebar's Bluetooth picture to the screen, past the first-use notice (ticked). */
+/** From the sidebar's Bluetooth picture to the device connection screen, past the first-use notice (ticked). */
 export async function openDeviceScreen(page: Page): Promise<void> {
   await openSidebar(page);
   await shown(page, 'side-bt').click();
@@ -73,6 +73,7 @@ export async function openDeviceScreen(page: Page): Promise<void> {
   await tapDialogButton(page, 'Confirm', 'first-use');
 }
 
+/** The simulated Madro's row on the device connection screen. */
 export const madroRow = (page: Page): Locator => shown(page, 'scanned-device').filter({ hasText: 'Sorvik Madro 0001' });
 
 /**

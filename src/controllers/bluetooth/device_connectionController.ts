@@ -34,7 +34,7 @@ import { isStandIn } from '../../core/publishedStandIns';
 import { Setting, type RememberedDevice } from '../../core/Setting';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { BlueToothLEConnectTimeoutError } from '../../lib/Bluetooth/BlueToothErrors';
-import { central } from '../../lib/Bluetooth/config';
+import { hasBluetoothPermission, requestBluetoothPermission } from '../../lib/Bluetooth/BTInit';
 import type { AccConnectionEvent, AccessoryClass } from '../../lib/BtAccessories/Acc';
 import { clock, type TimerHandle } from '../../base/clock';
 import { Emitter } from '../../base/events';
@@ -100,12 +100,8 @@ export interface RuntimePermissions {
 }
 
 export const centralPermissions: RuntimePermissions = {
-  async isGranted() {
-    return (await central().hasPermission()).hasPermission === true;
-  },
-  async request() {
-    return (await central().requestPermission()).requestPermission === true;
-  },
+  isGranted: () => hasBluetoothPermission(),
+  request: () => requestBluetoothPermission(),
 };
 
 export interface DeviceConnectionDeps {

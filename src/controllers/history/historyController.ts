@@ -23,6 +23,7 @@ import {
   type ZoneShown,
 } from '../../common/console/periodSummary';
 import { fn_algorithm, type ValueDeclaration, type WorkoutRow } from '../../common/console/workoutAggregates';
+import { config } from '../../common/config';
 import { fn_transMonth, GetDateForDateTimePicker } from '../../common/dates';
 import { openDialog, show_remind, tk, waitingDialog2, type DialogHandle } from '../../common/dialogs';
 import { login, type DateSelection } from '../../common/global';
@@ -36,13 +37,14 @@ import { translateCurrentPage } from '../../common/translation';
 import { applyWenk103Rule, type RideRecord } from '../../core/DataMapper/RideRecord';
 import { isDateTimeKey, ryxFileNameToMoment } from '../../core/RyxUploadManager/ryxFileNames';
 import { ServerCommError } from '../../core/ServerComm/ServerCommErrors';
-import { ServerCommRecord, type DayRowsReply } from '../../core/ServerComm/ServerCommRecord';
+import { activityPeriod, ServerCommRecord, type ActivityByDateReply, type PeriodTab } from '../../core/ServerComm/ServerCommRecord';
+import { isRecord } from '../../core/ServerComm/ServerReply';
 import { ServerCommRYX, type ConsoleId } from '../../core/ServerComm/ServerCommRYX';
 import { Setting } from '../../core/Setting';
-import { loadUserinfoValue } from '../../shell/profile/userinfoValues';
 import { storedUser } from '../../shell/signIn';
 import { Metric2Imperial_kilometre_unit } from '../../shell/units';
 import { shellView } from '../index/shellView';
+import { profileRequest } from '../profile/profileAccount';
 import { attributeOf } from '../profile/profileFields';
 import { selectionFromRoute, type RouteQuery } from '../record/record_listController';
 
@@ -121,6 +123,18 @@ export function historyRowOf(row: RideRecord, unit: UnitSystem): HistoryRow {
 export function captionOf(period: DateSelection): string {
   if (!Array.isArray(period)) return period;
   return period.length > 1 ? `${period[0]} ~ ${period[period.length - 1]}` : (period[0] ?? '');
+}
+
+/**
+ * The kind of period a period field's form names: days (a day or a week), a month "YYYY-MM" or
+ * a year "YYYY"; undefined for anything else. The request is built from it, so a field another
+ * screen left while a tab of another kind is highlighted still asks for what the field names.
+ */
+export function periodKindOf(period: DateSelection): PeriodTab | undefined {
+  if (Array.isArray(period)) return 'day';
+  if (/^\d{4}-\d{2}$/.test(period)) return 'month';
+  if (/^\d{4}$/.test(period)) return 'year';
+  return undefined;
 }
 
 /** "MM/DD/YYYY" (how the day picker names a day) of "YYYY-MM-DD", and back; undefined for other texts. */
@@ -235,10 +249,15 @@ export class historyController {
     }
     const period = login.dateData ?? selectionFromRoute({}).dateData;
     const load = ++this.loads;
+    const kind = periodKindOf(period);
+    if (kind === undefined) {
+      console.warn('history: the period field names no period; nothing was asked');
+      return;
+    }
     waitingDialog2.show();
-    let reply: DayRowsReply;
+    let reply: ActivityByDateReply<RideRecord>;
     try {
-      reply = await ServerCommRecord.readUserActivityByDate(this.token(), WORKOUT_TABLE, period);
+      reply = (await ServerCommRecord.readUserActivityByDate(this.token(), WORKOUT_TABLE, activityPeriod(kind, period))) as ActivityByDateReply<RideRecord>;
     } catch (error) {
       // A refusal is a reply: the overlay goes 2 s later, as after any reply; a failure hides it at once.
       const refused = isRefusal(error);
@@ -279,8 +298,9 @@ export class historyController {
     this.state.values = summaryValues(rows, this.unit());
     let birth: unknown;
     try {
-      const answer = await loadUserinfoValue((login.userInfo ?? storedUser())?.userinfo_ID, BIRTH_ATTRIBUTE);
-      birth = answer.value;
+      const id = (login.userInfo ?? storedUser())?.userinfo_ID;
+      const answer = await profileRequest('birthDate', config.GetUserinfoValue, { userinfo_id: id === undefined ? '' : String(id), userinfo_oTableColumn: BIRTH_ATTRIBUTE });
+      if (isRecord(answer) && answer.success === true && isRecord(answer.data)) birth = answer.data.userinfo_value;
     } catch (error) {
       console.warn(`history: the birth date was not loaded: ${errorMessage(error)}`);
     }

@@ -39,6 +39,11 @@ export const SPORT_TYPES = [
   { value: '5', key: 'RECORD_SPORT_LIST5', text: 'Circuit Training' },
 ] as const;
 
+/** The edit form's choice for a ride's sport type: its entry ("1" to "5", compared as numbers), else the empty one. */
+export function sportTypeChoice(consoleType: unknown): string {
+  return SPORT_TYPES.find((sport) => Number(sport.value) === Number(consoleType))?.value ?? '';
+}
+
 /** One shown ride: the list's row and the distance as shown, with its unit label. */
 export interface DayListRow {
   entry: RecordSummaryDO;
@@ -106,6 +111,11 @@ export function selectionFromRoute(query: RouteQuery): DayListSelection {
 /** The date text the list is read by: the selection's days joined with ",", or its text. */
 export function dateTextOf(selection: DateSelection): string {
   return Array.isArray(selection) ? selection.join(',') : selection;
+}
+
+/** The ride detail's address of a date-time key "MM_DD_YYYY_hh_mm_ss"; undefined for any other value. */
+export function rideDetailAddress(datetime: unknown): string | undefined {
+  return typeof datetime === 'string' && isDateTimeKey(datetime) ? `#/record?starttime=${encodeURIComponent(datetime)}` : undefined;
 }
 
 /** The date and the time of a shown date-time "YYYY/MM/DD hh:mm:ss". */
@@ -207,11 +217,9 @@ export class record_listController {
 
   /** Opens the ride detail of a row's date-time key; a text that is no such key opens nothing. */
   Madro_RECORD(datetime: unknown): void {
-    if (typeof datetime !== 'string' || !isDateTimeKey(datetime)) {
-      console.warn('day list: a row without a ride date-time opens no detail');
-      return;
-    }
-    this.Goto(`#/record?starttime=${encodeURIComponent(datetime)}`);
+    const address = rideDetailAddress(datetime);
+    if (address === undefined) console.warn('day list: a row without a ride date-time opens no detail');
+    else this.Goto(address);
   }
 
   /** Opens an in-app address ("#/" and a route with its query) in this view. */
@@ -224,8 +232,7 @@ export class record_listController {
   /** Opens the edit form on the row's title, sport type and description. */
   Madro_EDIT(row: DayListRow): void {
     const { console_title, console_type, console_description } = row.entry;
-    const type = SPORT_TYPES.find((sport) => Number(sport.value) === Number(console_type))?.value ?? '';
-    this.state.edit = { row, title: textOf(console_title), type, description: textOf(console_description) };
+    this.state.edit = { row, title: textOf(console_title), type: sportTypeChoice(console_type), description: textOf(console_description) };
   }
 
   /** The cross: the form closes, nothing changes. */

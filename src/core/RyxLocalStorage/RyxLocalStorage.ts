@@ -1,12 +1,13 @@
 /**
- * Ride-file contents in the key-value store, one key per ride-file name. Only the clean-up step
- * is in use (through the upload manager); the other operations have no caller.
+ * Ride-file contents in the key-value store, one key per ride-file name: the older record-item
+ * screen keeps a file read from the Madro here until it sends it; the upload manager uses only
+ * the clean-up step.
  *
  * The name comes from the device, so it is checked against the ride-file pattern before it is
  * used as a key: a device listing a file called "token" must not reach the rider's sign-in.
  */
 import { AppError } from '../../base/promises';
-import { deletelocalStorage, getlocalStorage, setlocalStorage } from '../../common/storage';
+import { deletelocalStorage, getlocalStorage, saveStoredValue } from '../../common/storage';
 import { isRyxFileName } from '../RyxUploadManager/ryxFileNames';
 
 function keyOf(name: string): string {
@@ -17,9 +18,12 @@ function keyOf(name: string): string {
 }
 
 export class RyxLocalStorage {
-  /** Stores `content` under the file's name. */
+  /**
+   * Stores `content` under the file's name; resolves once it is on the phone, and rejects when
+   * the phone's store refused it (a file too large for it, for one).
+   */
   async saveFile(name: string, content: string): Promise<void> {
-    setlocalStorage(keyOf(name), content);
+    await saveStoredValue(keyOf(name), content);
   }
 
   /** The stored content, or null when there is none. */

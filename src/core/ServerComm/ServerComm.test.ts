@@ -8,6 +8,8 @@ import { CLOUD_REQUEST_TIMEOUT_MS, setCloudHttpClient, UPLOAD_TIMEOUT_MS } from 
 import { ServerComm } from './ServerComm';
 import { NETWORK_UNREACHABLE, ServerCommError, ServerCommOfflineError } from './ServerCommErrors';
 import { UNREADABLE_ANSWER } from './ServerReply';
+import { activityPeriod } from './ServerCommRecord';
+import { OLDER_UPLOAD_TIMEOUT_MS } from './ServerCommRYX';
 import { useLocalCloud } from '../../../tests/support/localCloud';
 
 let cloud: LocalCloud;
@@ -74,6 +76,31 @@ describe('ride calls', () => {
     expect(cloud.test.ridesOf('other.rider@sorvik.test')).toEqual([]);
   });
 
+  it("sends the older upload with the token, so the ride is the token's rider's; the summary post reaches that ride", async () => {
+    const me = await rider('older.uploader@sorvik.test');
+    const other = await rider('older.other@sorvik.test');
+    const hex = rideFileHex('05_21_2019_08_03_15', 3);
+    secrets.push(hex);
+    const stored = await ServerComm.uploadOlderRYX(me.token, other.id, 'SORVIK_A1B2_05_21_2019_08_03_15.ryx', hex);
+    const [held] = cloud.test.ridesOf('older.uploader@sorvik.test');
+    expect(stored).toMatchObject({ CONSOLEID: held.record.console_id, DATETIME: '05_21_2019_08_03_15', SPEED: held.record.speed_s });
+    expect(cloud.test.ridesOf('older.other@sorvik.test')).toEqual([]);
+
+    const ride = { ...stored, upload_datetime: '05_21_2019_08_03_15', absent: null, list: [1, ''] };
+    expect(await ServerComm.postUserActivityData(me.token, ride)).toEqual({ success: true, msg: '' });
+    const [post] = cloud.test.summaryPostsOf('older.uploader@sorvik.test');
+    expect(post.console_id).toBe(held.record.console_id);
+    expect(post.data).toMatchObject({ DATETIME: '05_21_2019_08_03_15', upload_datetime: '05_21_2019_08_03_15', SPEED: held.record.speed_s, list: '[1,""]' });
+    expect(post.data).not.toHaveProperty('absent');
+  });
+
+  it('resolves no stored ride when the older upload is answered without one', async () => {
+    setCloudHttpClient({ request: async () => jsonAnswer([]) });
+    expect(await ServerComm.uploadOlderRYX('t', '', 'SORVIK_A1B2_05_21_2019_08_03_15.ryx', '00')).toBeUndefined();
+    setCloudHttpClient({ request: async () => jsonAnswer({ success: true, msg: '' }) });
+    expect(await ServerComm.uploadOlderRYX('t', '', 'SORVIK_A1B2_05_21_2019_08_03_15.ryx', '00')).toBeUndefined();
+  });
+
   it('uploads a live ride as JSON text and resolves with nothing', async () => {
     const { token, id } = await rider('live@sorvik.test');
     const ridingData = { FORMAT: 'SORVIK2', DATETIME: '07_04_2021_10_00_00', CFV: 'V0.00', speed_s: [0, 105, 110], HRM: ['', 120, 121] };
@@ -136,6 +163,16 @@ describe('record calls', () => {
     expect(reply.totalrawdata.map((row) => row.starttime)).toEqual(keys);
   });
 
+  it.each([
+    ['a week, each date its own searchDate[]', activityPeriod('week', ['2019-05-19', '2019-05-21']), ['05_19_2019_07_00_00', '05_21_2019_08_03_15', '05_21_2019_18_00_00']],
+    ['a month', activityPeriod('month', '2019-06'), ['06_02_2019_09_00_00']],
+    ['a year', activityPeriod('year', '2019'), ['05_19_2019_07_00_00', '05_21_2019_08_03_15', '05_21_2019_18_00_00', '05_25_2019_09_00_00', '06_02_2019_09_00_00']],
+  ])("reads the rows of %s with the rider's id", async (_case, period, keys) => {
+    const reply = await ServerComm.readUserActivityByDate(token, 'console', period);
+    expect(reply.totalrawdata.map((row) => row.starttime)).toEqual(keys);
+    expect(reply.userinfo_ID).toBe(cloud.test.user('records@sorvik.test')!.userinfo_ID);
+  });
+
   it('edits the three remarks, blanks and ampersands intact, and deletes a ride', async () => {
     const id = ids['06_02_2019_09_00_00'];
     const remarks = { console_title: 'Hills & wind', console_type: '2', console_description: 'a + b = 100% fun' };
@@ -167,6 +204,9 @@ describe('failures', () => {
     ['readRecordSummaryByDate', () => ServerComm.readRecordSummaryByDate('t', '2019-05-21'), true],
     ['editRecordSummaryTitleById', () => ServerComm.editRecordSummaryTitleById('t', 1, { console_title: '', console_type: '', console_description: '' }), true],
     ['deleteRecordSummaryById', () => ServerComm.deleteRecordSummaryById('t', 1), true],
+    ['readUserActivityByDate', () => ServerComm.readUserActivityByDate('t', 'console', { searchMonth: '2019-05' }), false],
+    ['uploadOlderRYX', () => ServerComm.uploadOlderRYX('t', 1, 'SORVIK_A1B2_05_21_2019_08_03_15.ryx', '00'), false],
+    ['postUserActivityData', () => ServerComm.postUserActivityData('t', { DATETIME: '05_21_2019_08_03_15' }), false],
   ];
 
   it.each(calls)('%s with the cloud unreachable', async (_name, run, offlineRule) => {
@@ -232,6 +272,7 @@ describe('failures', () => {
     ['uploadRYX', () => ServerComm.uploadRYX('t', 1, 'SORVIK_A1B2_05_21_2019_08_03_15.ryx', '00'), UPLOAD_TIMEOUT_MS],
     ['uploadSorvik', () => ServerComm.uploadSorvik('t', 1, '05_21_2019_08_03_15', {}), UPLOAD_TIMEOUT_MS],
     ['consoleDataload', () => ServerComm.consoleDataload('t', '05_21_2019_08_03_15'), CLOUD_REQUEST_TIMEOUT_MS],
+    ['uploadOlderRYX', () => ServerComm.uploadOlderRYX('t', 1, 'SORVIK_A1B2_05_21_2019_08_03_15.ryx', '00'), OLDER_UPLOAD_TIMEOUT_MS],
   ] as const)('%s gives up at its limit, failing with "timeout" and aborting the request', async (_name, run, limit) => {
     vi.useFakeTimers();
     const transport = silentTransport();

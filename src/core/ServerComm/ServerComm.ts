@@ -4,7 +4,16 @@
  */
 import { ServerCommLogin, type LoginInfo } from './ServerCommLogin';
 import type { ServerReply } from './ServerReply';
-import { ServerCommRecord, type DayRowsReply, type RecordRemarks, type RideDetailReply } from './ServerCommRecord';
+import type { RideRecord } from '../DataMapper/RideRecord';
+import {
+  ServerCommRecord,
+  type ActivityByDateReply,
+  type ActivityPeriod,
+  type ActivityTable,
+  type DayRowsReply,
+  type RecordRemarks,
+  type RideDetailReply,
+} from './ServerCommRecord';
 import { ServerCommRYX, type ConsoleId, type RyxDate, type UserInfoId } from './ServerCommRYX';
 
 export class ServerComm {
@@ -42,12 +51,26 @@ export class ServerComm {
     return ServerCommRYX.uploadSorvik(token, userinfoid, filename, fileContent);
   }
 
+  static uploadOlderRYX(token: string, userinfoId: UserInfoId | '', consoleName: string, consoleContent: string): Promise<Record<string, unknown> | undefined> {
+    return ServerCommRYX.uploadOlderRYX(token, userinfoId, consoleName, consoleContent);
+  }
+
+  static postUserActivityData(token: string, data: Readonly<Record<string, unknown>>): Promise<ServerReply> {
+    return ServerCommRYX.postUserActivityData(token, data);
+  }
+
   static consoleDataload(token: string, starttime: string): Promise<RideDetailReply> {
     return ServerCommRecord.consoleDataload(token, starttime);
   }
 
   static readRecordSummaryByDate(token: string, date: string): Promise<DayRowsReply> {
     return ServerCommRecord.readRecordSummaryByDate(token, date);
+  }
+
+  static readUserActivityByDate(token: string, table: 'console', period: ActivityPeriod): Promise<ActivityByDateReply<RideRecord>>;
+  static readUserActivityByDate(token: string, table: ActivityTable, period: ActivityPeriod): Promise<ActivityByDateReply<Record<string, unknown>>>;
+  static readUserActivityByDate(token: string, table: ActivityTable, period: ActivityPeriod): Promise<ActivityByDateReply<Record<string, unknown>>> {
+    return ServerCommRecord.readUserActivityByDate(token, table, period);
   }
 
   static editRecordSummaryTitleById(token: string, id: ConsoleId, data: RecordRemarks): Promise<ServerReply> {

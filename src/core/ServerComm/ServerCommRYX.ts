@@ -1,9 +1,11 @@
 /** Ride files and live rides: the date-times the cloud holds, and the two uploads. */
 import { config } from '../../common/config';
 import { developerNotice } from '../../common/shellHooks';
-import { requestServerReply, UPLOAD_TIMEOUT_MS } from './cloudRequest';
+import { CLOUD_REQUEST_TIMEOUT_MS, requestCloudJson, requestServerReply, UPLOAD_TIMEOUT_MS } from './cloudRequest';
+import type { FormScalar } from './formEncoding';
 import { ServerCommError } from './ServerCommErrors';
-import { isRecord, isText, payloadList } from './ServerReply';
+import type { ActivityTable } from './ServerCommRecord';
+import { isRecord, isText, payloadList, readServerReply, type ServerReply } from './ServerReply';
 
 /** A ride's record id at the cloud; the cloud sends a number or a text. */
 export type ConsoleId = number | string;
@@ -33,6 +35,22 @@ function showUploadSorvikProgress(sent: number, total: number): void {
   if (element) element.textContent = uploadPercentText(sent, total);
 }
 
+/** The limit of the older ride-file upload. */
+export const OLDER_UPLOAD_TIMEOUT_MS = CLOUD_REQUEST_TIMEOUT_MS;
+
+/**
+ * A stored ride as form fields under `data`: texts, numbers and flags as they are, a list or a
+ * record as its JSON text; members without a value are left out.
+ */
+function activityDataFields(data: Readonly<Record<string, unknown>>): Record<string, FormScalar> {
+  const fields: Record<string, FormScalar> = {};
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    fields[name] = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : JSON.stringify(value);
+  }
+  return fields;
+}
+
 export class ServerCommRYX {
   private constructor() {}
 
@@ -40,7 +58,7 @@ export class ServerCommRYX {
    * Every ride date-time "MM_DD_YYYY_hh_mm_ss" of the token's rider; with `table`, those of
    * that table's records ("console_treadmill": the treadmill workouts).
    */
-  static async readAllUserActivityDates(token: string, table?: string): Promise<string[]> {
+  static async readAllUserActivityDates(token: string, table?: ActivityTable): Promise<string[]> {
     const reply = await requestServerReply({
       label: 'readAllUserActivityDates',
       method: 'GET',
@@ -98,6 +116,42 @@ export class ServerCommRYX {
       body: { form: { userinfoID: userinfoid, consoleName: filename, consoleContent: JSON.stringify(fileContent) } },
       timeoutMs: UPLOAD_TIMEOUT_MS,
       onUploadProgress: showUploadSorvikProgress,
+    });
+  }
+
+  /**
+   * The older ride-file upload: the fields `userinfo_ID`, `console_name` and `console_content`
+   * (the file's hex text), with the token header, so the cloud files the ride under the token's
+   * rider. Resolves the stored ride, the first element of the list the cloud answers, or
+   * undefined when the answer holds none; a refusal fails with the cloud's message.
+   */
+  static async uploadOlderRYX(
+    token: string,
+    userinfoId: UserInfoId | '',
+    consoleName: string,
+    consoleContent: string,
+  ): Promise<Record<string, unknown> | undefined> {
+    const { status, answer } = await requestCloudJson({
+      label: 'uploadOlderRYX',
+      method: 'POST',
+      url: config.UploadUrlRYX,
+      token,
+      body: { form: { userinfo_ID: userinfoId, console_name: consoleName, console_content: consoleContent } },
+      timeoutMs: OLDER_UPLOAD_TIMEOUT_MS,
+    });
+    if (Array.isArray(answer)) return isRecord(answer[0]) ? answer[0] : undefined;
+    readServerReply(answer, status);
+    return undefined;
+  }
+
+  /** The summary post of a stored ride: its members as `data[...]` fields. */
+  static postUserActivityData(token: string, data: Readonly<Record<string, unknown>>): Promise<ServerReply> {
+    return requestServerReply({
+      label: 'postUserActivityData',
+      method: 'POST',
+      url: config.UploadUserActivityData,
+      token,
+      body: { form: { data: activityDataFields(data) } },
     });
   }
 }

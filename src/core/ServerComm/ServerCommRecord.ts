@@ -1,7 +1,5 @@
 /** Ride records: one ride's detail, a day's (or week's) rows, and the edit and delete of a ride. */
-import { AppError } from '../../base/promises';
 import { config } from '../../common/config';
-import type { DateSelection } from '../../common/global';
 import type { RideRecord } from '../DataMapper/RideRecord';
 import { requestServerReply } from './cloudRequest';
 import type { ConsoleId } from './ServerCommRYX';
@@ -18,6 +16,36 @@ export interface DayRowsReply extends ServerReply {
   totalrawdata: RideRecord[];
 }
 
+/** The tables of the period request: ride records, or the treadmill console's workouts. */
+export type ActivityTable = 'console' | 'console_treadmill';
+
+/** The period of a period request: the dates of a day or a week, a month "YYYY-MM" or a year "YYYY". */
+export type ActivityPeriod = { searchDate: readonly string[] } | { searchMonth: string } | { searchYear: string };
+
+/** How the record screens name a period's kind. */
+export type PeriodTab = 'day' | 'week' | 'month' | 'year';
+
+/** The period field of a chosen period: its dates for a day or a week, its text for a month or a year. */
+export function activityPeriod(tab: PeriodTab, selection: readonly string[] | string): ActivityPeriod {
+  const dates = typeof selection === 'string' ? [selection] : selection;
+  const text = typeof selection === 'string' ? selection : selection.join(',');
+  switch (tab) {
+    case 'day':
+    case 'week':
+      return { searchDate: dates };
+    case 'month':
+      return { searchMonth: text };
+    case 'year':
+      return { searchYear: text };
+  }
+}
+
+export interface ActivityByDateReply<Row> extends ServerReply {
+  totalrawdata: Row[];
+  /** The rider's id, when the cloud sends it. */
+  userinfo_ID?: unknown;
+}
+
 /** The remarks a rider may edit. */
 export interface RecordRemarks {
   console_title: string;
@@ -27,17 +55,6 @@ export interface RecordRemarks {
 }
 
 const isRideRow = (entry: unknown): entry is RideRecord => isRecord(entry);
-
-const MONTH = /^\d{4}-\d{2}$/;
-const YEAR = /^\d{4}$/;
-
-/** The period field of a period request: the days of a day or a week, a month "YYYY-MM" or a year "YYYY". */
-function periodField(period: DateSelection): { searchDate: readonly string[] } | { searchMonth: string } | { searchYear: string } {
-  if (Array.isArray(period)) return { searchDate: period };
-  if (MONTH.test(period)) return { searchMonth: period };
-  if (YEAR.test(period)) return { searchYear: period };
-  throw new AppError('invalid', `"${period}" names no period: a list of days, "YYYY-MM" or "YYYY".`);
-}
 
 export class ServerCommRecord {
   private constructor() {}
@@ -71,20 +88,22 @@ export class ServerCommRecord {
   }
 
   /**
-   * The rows of `table` ("console" for rides, "console_treadmill" for treadmill workouts) in
-   * `period`: a list of days "YYYY-MM-DD" (one `searchDate[]` per day), a month "YYYY-MM" or a
-   * year "YYYY".
+   * The rows of `table` in `period`: each date of a day or a week as its own `searchDate[]`
+   * entry, or the month or the year. A refusal (`success` false, a lapsed sign-in) fails with
+   * the cloud's message and its reply.
    */
-  static async readUserActivityByDate(token: string, table: string, period: DateSelection): Promise<DayRowsReply> {
+  static readUserActivityByDate(token: string, table: 'console', period: ActivityPeriod): Promise<ActivityByDateReply<RideRecord>>;
+  static readUserActivityByDate(token: string, table: ActivityTable, period: ActivityPeriod): Promise<ActivityByDateReply<Record<string, unknown>>>;
+  static async readUserActivityByDate(token: string, table: ActivityTable, period: ActivityPeriod): Promise<ActivityByDateReply<Record<string, unknown>>> {
     const reply = await requestServerReply({
       label: 'readUserActivityByDate',
       method: 'GET',
       url: config.ReadUserActivityByDate,
       token,
-      query: { table, ...periodField(period) },
+      query: { table, ...period },
     });
-    payloadList(reply, 'totalrawdata', isRideRow);
-    return reply as DayRowsReply;
+    payloadList(reply, 'totalrawdata', isRecord);
+    return reply as ActivityByDateReply<Record<string, unknown>>;
   }
 
   /** Changes a ride's title, sport type and description; exactly these three fields are sent. */
@@ -107,7 +126,7 @@ export class ServerCommRecord {
   }
 
   /** Deletes a record of `table`: a ride, or a treadmill workout of "console_treadmill". */
-  static deleteRecordSummaryById(token: string, id: ConsoleId, table = 'console'): Promise<ServerReply> {
+  static deleteRecordSummaryById(token: string, id: ConsoleId, table: ActivityTable = 'console'): Promise<ServerReply> {
     return requestServerReply({
       label: 'deleteRecordSummaryById',
       method: 'POST',

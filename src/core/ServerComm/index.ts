@@ -8,8 +8,26 @@ export {
   type TokenCheckCallback,
   type TokenCheckResult,
 } from './ServerCommLogin';
-export { ServerCommRYX, type ConsoleId, type RyxDate, type UserInfoId, uploadPercentText, UPLOAD_SORVIK_PROGRESS_ELEMENT } from './ServerCommRYX';
-export { ServerCommRecord, type DayRowsReply, type RecordRemarks, type RideDetailReply } from './ServerCommRecord';
+export {
+  OLDER_UPLOAD_TIMEOUT_MS,
+  ServerCommRYX,
+  type ConsoleId,
+  type RyxDate,
+  type UserInfoId,
+  uploadPercentText,
+  UPLOAD_SORVIK_PROGRESS_ELEMENT,
+} from './ServerCommRYX';
+export {
+  activityPeriod,
+  ServerCommRecord,
+  type ActivityByDateReply,
+  type ActivityPeriod,
+  type ActivityTable,
+  type DayRowsReply,
+  type PeriodTab,
+  type RecordRemarks,
+  type RideDetailReply,
+} from './ServerCommRecord';
 export { DataNotFoundError, ServerCommError, ServerCommOfflineError, type ServerCommErrorCode } from './ServerCommErrors';
 export { readServerReply, UNREADABLE_ANSWER, type ServerReply } from './ServerReply';
 export {
