@@ -8,6 +8,7 @@ import { gpxArea } from './gpx';
 import { makerPagesArea } from './makerPages';
 import { profilesArea } from './profiles';
 import { mapScriptsArea } from './mapScripts';
+import { notificationsArea } from './notifications';
 import { ridesArea } from './rides';
 import { rideSummariesArea } from './rideSummaries';
 import type { CloudArea } from './router';
@@ -29,6 +30,7 @@ export const AREAS: CloudArea[] = [
   tokenReportsArea,
   makerPagesArea,
   mapScriptsArea,
+  notificationsArea,
   workoutsArea,
   webUploadsArea,
   accountChangesArea,

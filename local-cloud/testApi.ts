@@ -5,6 +5,7 @@ import { setAppVersion, type AppVersionInfo } from './appVersion';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
 import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode, type MapScriptProvider, type MapScriptRequest } from './mapScripts';
+import { addNotification, notificationsOf, type Notification, type NotificationSeed } from './notifications';
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
@@ -87,6 +88,10 @@ export interface CloudTestApi {
   outbox(): RelayMail[];
   /** The token the next verification resend hands out, instead of a random one. */
   nextVerificationToken(token: string): void;
+  /** The rider's notifications, of every type, newest first. */
+  notificationsOf(rider: string | number): Notification[];
+  /** Adds a notification for the rider ("treadmill" and now unless the seed says otherwise). */
+  addNotification(rider: string | number, seed: NotificationSeed): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -160,5 +165,7 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
       if (typeof token !== 'string' || token === '') throw new Error('a token is a text');
       setNextVerificationToken(db, token);
     },
+    notificationsOf: (rider) => notificationsOf(db, riderId(rider)),
+    addNotification: (rider, seed) => addNotification(db, riderId(rider), seed),
   };
 }

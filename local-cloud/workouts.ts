@@ -4,7 +4,8 @@
  * the record's fields in bracket form (data[DATETIME]). It stores one workout row per rider and
  * `id`, for the rider of the token; a repeat answers success and changes nothing. The row keeps
  * the series on the cloud's scales: speed in 0.1 km/h, distance in m, calories in cal, incline in
- * 0.1 steps, heart rate in bpm; the console sends no power or cadence, so both are "[]".
+ * 0.1 steps, heart rate in bpm; the console sends no power or cadence, so both are "[]". Each
+ * stored workout adds a "treadmill" notification naming its DATETIME.
  *
  * The period, date-time and delete requests of the ride endpoints hand the table
  * "console_treadmill" to `workoutsInPeriod`, `workoutDateTimes` and `deleteWorkout`.
@@ -16,6 +17,7 @@ import { isDecimalText } from '../src/core/DataMapper/RideRecord';
 import { onRowScales, ROW_SCALES } from '../src/common/console/workoutRow';
 import { withRiderForm } from './auth';
 import { isKey, sortableFromKey } from './datetime';
+import { addNotification, TREADMILL_NOTIFICATION, WORKOUT_STORED_TEXT } from './notifications';
 import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
 import type { CloudArea, CloudReply } from './router';
@@ -152,7 +154,11 @@ export const workoutsArea: CloudArea = ({ db, router }) => {
         | { console_id: number }
         | undefined;
       if (held) return ok({ console: [{ console_id: held.console_id }] });
-      const consoleId = storeWorkout(db, riderId, id, { starttime: datetime, FORMAT: form.get('data[FORMAT]') ?? '', ...onRowScales(series) });
+      const consoleId = db.transaction(() => {
+        const stored = storeWorkout(db, riderId, id, { starttime: datetime, FORMAT: form.get('data[FORMAT]') ?? '', ...onRowScales(series) });
+        addNotification(db, riderId, { ntf_content: WORKOUT_STORED_TEXT, ntf_type: TREADMILL_NOTIFICATION, ntf_upload_time: datetime });
+        return stored;
+      })();
       return ok({ console: [{ console_id: consoleId }] });
     }),
   );

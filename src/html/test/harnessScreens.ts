@@ -19,6 +19,8 @@ export const HARNESS_SCREENS: Readonly<Record<string, () => Promise<Component | 
   product_consultation: () => import('../information/product_consultation.vue'),
   profile_triggers: () => import('./profile_triggers.vue'),
   uploader: () => import('./uploader_harness.vue'),
+  updata: () => import('../update/updata.vue'),
+  updata_detail: () => import('../update/updata_detail.vue'),
 };
 
 /** Routines of those screens' pages that nothing calls, for `window.__screens.run(name)`. */
