@@ -2,6 +2,8 @@
  * The ride endpoints: ride-file and live-ride uploads (the ride-file upload also in its older
  * form), the ride date-times, the rows of a period, one ride's detail, and the edit and delete
  * of a ride. Each acts for the rider of the token; a user id in the fields is never trusted.
+ * The date-times, the period rows and the delete of the table "console_treadmill" are the
+ * treadmill workouts' (`workouts.ts`).
  */
 import { withRider, withRiderForm } from './auth';
 import { isIsoDate, isKey, sortableFromKey } from './datetime';
@@ -12,6 +14,7 @@ import { rideRecordFromUpload, RideUploadError } from './rideFile';
 import type { RideContent, RideRecord } from './rideRecord';
 import { RIDES_SCHEMA, rideById, rideByIdField, ridesOfUser, seriesOf, storeRide, toRideRecord, type RideSource } from './rideStore';
 import { json, type CloudArea, type CloudReply, type FormFields } from './router';
+import { deleteWorkout, WORKOUT_TABLE, workoutDateTimes, workoutsInPeriod } from './workouts';
 
 /** The remark fields the edit may change, and their columns. */
 const REMARK_COLUMNS = {
@@ -65,7 +68,12 @@ export const ridesArea: CloudArea = ({ db, router }) => {
   router.add(
     'GET',
     cloudPath('ReadUserActivityDate'),
-    withRider(db, (_request, riderId) => ok({ data: ridesOfUser(db, riderId).map((ride) => ride.starttime) })),
+    withRider(db, (request, riderId) => {
+      const table = request.query.get('table');
+      if (table === WORKOUT_TABLE) return ok({ data: workoutDateTimes(db, riderId) });
+      if (table !== null && table !== 'console') return refuse('Unknown table');
+      return ok({ data: ridesOfUser(db, riderId).map((ride) => ride.starttime) });
+    }),
   );
 
   router.add(
@@ -168,11 +176,13 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     'GET',
     cloudPath('ReadUserActivityByDate'),
     withRider(db, (request, riderId) => {
-      if (request.query.get('table') !== 'console') return refuse('Unknown table');
+      const table = request.query.get('table');
+      if (table !== 'console' && table !== WORKOUT_TABLE) return refuse('Unknown table');
       const prefixes = periodPrefixes(request.query);
       if (!prefixes) {
         return refuse('The period must be searchDate[] dates YYYY-MM-DD, searchMonth YYYY-MM or searchYear YYYY');
       }
+      if (table === WORKOUT_TABLE) return ok({ totalrawdata: workoutsInPeriod(db, riderId, prefixes), userinfo_ID: riderId });
       const rides = ridesOfUser(db, riderId).filter((ride) => prefixes.some((prefix) => ride.start_sort.startsWith(prefix)));
       return ok({ totalrawdata: rides.map(toRideRecord), userinfo_ID: riderId });
     }),
@@ -214,13 +224,16 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     }),
   );
 
+  const deleteRide = changeRide({ tableField: 'table', table: 'console', idField: 'console_id' }, (_form, consoleId, riderId) => {
+    db.prepare('DELETE FROM rides WHERE console_id = ? AND user_id = ?').run(consoleId, riderId);
+    return ok();
+  });
   router.add(
     'POST',
     cloudPath('DeleteConsoleById'),
-    changeRide({ tableField: 'table', table: 'console', idField: 'console_id' }, (_form, consoleId, riderId) => {
-      db.prepare('DELETE FROM rides WHERE console_id = ? AND user_id = ?').run(consoleId, riderId);
-      return ok();
-    }),
+    withRiderForm(db, 'urlencoded', (form, riderId, request) =>
+      form.get('table') === WORKOUT_TABLE ? deleteWorkout(db, riderId, form.get('console_id')) : deleteRide(request),
+    ),
   );
 };
 

@@ -13,7 +13,7 @@ import { summaryPostsOf, type SummaryPost } from './rideSummaries';
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
-import { refuseWorkoutUploads, workoutsOf, type WorkoutRow } from './workouts';
+import { refuseWorkoutUploads, storeWorkout, workoutsOf, type WorkoutRow, type WorkoutSeed } from './workouts';
 import { relayOutbox, type RelayMail } from './emailRelay';
 import { webImports, webNotifications, type WebImport, type WebNotification } from './webUploads';
 
@@ -78,6 +78,8 @@ export interface CloudTestApi {
   workoutsOf(rider: string | number): WorkoutRow[];
   /** While on, every treadmill workout upload is refused (`success` false). */
   refuseWorkoutUploads(refusing: boolean): void;
+  /** Stores a treadmill workout row for a rider, its series given on the row scales; returns its `console_id`. */
+  addWorkout(rider: string | number, workout: WorkoutSeed): number;
   /** The web host's imports, in order, each with the action it was answered with. */
   webImports(): WebImport[];
   /** The notifications the web host's imports recorded, in order. */
@@ -155,6 +157,7 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     mapScriptRequests: () => mapScriptRequests(db),
     workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
     refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
+    addWorkout: (rider, workout) => storeWorkout(db, riderId(rider), workout.starttime, workout),
     webImports: () => webImports(db),
     webNotifications: () => webNotifications(db),
     outbox: () => relayOutbox(db),

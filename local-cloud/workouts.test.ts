@@ -3,7 +3,7 @@ import { TOKEN_REFUSED } from './auth';
 import { cloudPath } from './paths';
 import { WORKOUT_STORED_TEXT } from './notifications';
 import { startLocalCloud, type LocalCloud } from './server';
-import { newRider, postForm, tokenAuth } from './testClient';
+import { getJson, newRider, postForm, tokenAuth } from './testClient';
 import { WORKOUT_UPLOADS_REFUSED } from './workouts';
 
 let cloud: LocalCloud;
@@ -96,5 +96,67 @@ describe('the treadmill workout upload', () => {
     cloud.test.refuseWorkoutUploads(false);
     expect(await upload(token, workoutForm('06_01_2020_10_00_00'))).toMatchObject({ success: true });
     expect(cloud.test.workoutsOf('switch@sorvik.test')).toHaveLength(1);
+  });
+});
+
+describe('the treadmill workouts of the history requests', () => {
+  const period = (token: string, query: [string, string][]) => getJson(cloud, cloudPath('ReadUserActivityByDate'), query, tokenAuth(token));
+  const starttimes = (reply: Record<string, unknown>) => (reply.totalrawdata as { starttime: string }[]).map((row) => row.starttime);
+  const table: [string, string] = ['table', 'console_treadmill'];
+  let token: string;
+  let id: number;
+  let held: Record<string, number>;
+
+  beforeAll(async () => {
+    ({ token, id } = await newRider(cloud, 'history@sorvik.test'));
+    held = {};
+    for (const key of ['12_31_2019_23_59_59', '01_05_2020_07_00_00', '01_11_2020_18_30_00', '02_01_2020_06_00_00']) {
+      held[key] = cloud.test.addWorkout(id, { starttime: key, hr: '["120"]' });
+    }
+    // A ride of the same rider is no workout.
+    cloud.test.addRide(id, { starttime: '01_05_2020_09_00_00' });
+  });
+
+  it.each<[string, [string, string][], string[]]>([
+    ['a day', [['searchDate[]', '2020-01-05']], ['01_05_2020_07_00_00']],
+    [
+      "a week's days",
+      ['2020-01-05', '2020-01-06', '2020-01-07', '2020-01-08', '2020-01-09', '2020-01-10', '2020-01-11'].map((day): [string, string] => ['searchDate[]', day]),
+      ['01_05_2020_07_00_00', '01_11_2020_18_30_00'],
+    ],
+    ['a month', [['searchMonth', '2020-01']], ['01_05_2020_07_00_00', '01_11_2020_18_30_00']],
+    ['a year', [['searchYear', '2019']], ['12_31_2019_23_59_59']],
+    ['a day without workouts', [['searchDate[]', '2020-01-06']], []],
+  ])('answers the rows of %s, with the rider', async (_, query, keys) => {
+    const reply = await period(token, [table, ...query]);
+    expect([reply.success, starttimes(reply), reply.userinfo_ID]).toEqual([true, keys, id]);
+  });
+
+  it.each<[string, [string, string][]]>([
+    ['no period', [table]],
+    ['a month that is no month', [table, ['searchMonth', '2020-1']]],
+    ['another table', [['table', 'remark'], ['searchYear', '2020']]],
+  ])('refuses %s', async (_, query) => {
+    expect(await period(token, query)).toMatchObject({ success: false });
+  });
+
+  it('lists the date-times of the table asked for: the workouts, or the rides for "console" and no table', async () => {
+    const dates = (query: [string, string][]) => getJson(cloud, cloudPath('ReadUserActivityDate'), query, tokenAuth(token));
+    expect((await dates([table])).data).toEqual(Object.keys(held));
+    expect((await dates([['table', 'console']])).data).toEqual(['01_05_2020_09_00_00']);
+    expect((await dates([])).data).toEqual(['01_05_2020_09_00_00']);
+    expect(await dates([['table', 'remark']])).toMatchObject({ success: false, msg: 'Unknown table' });
+  });
+
+  it("deletes a workout of the token's rider only, and leaves the rides alone", async () => {
+    const remove = (by: string, consoleId: number) =>
+      postForm(cloud, cloudPath('DeleteConsoleById'), { table: 'console_treadmill', console_id: String(consoleId) }, tokenAuth(by));
+    const other = await newRider(cloud, 'history-other@sorvik.test');
+    const target = held['02_01_2020_06_00_00'];
+    expect(await remove(other.token, target)).toEqual({ success: false, msg: 'Record not found' });
+    expect(await remove(token, target)).toEqual({ success: true, msg: '' });
+    expect(await remove(token, target)).toEqual({ success: false, msg: 'Record not found' });
+    expect(cloud.test.workoutsOf(id).map((row) => row.starttime)).not.toContain('02_01_2020_06_00_00');
+    expect(cloud.test.ridesOf(id)).toHaveLength(1);
   });
 });

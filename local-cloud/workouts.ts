@@ -7,6 +7,9 @@
  * 0.1 steps, heart rate in bpm; the console sends no power or cadence, so both are "[]". Each
  * stored workout adds a "treadmill" notification naming its DATETIME.
  *
+ * The period, date-time and delete requests of the ride endpoints hand the table
+ * "console_treadmill" to `workoutsInPeriod`, `workoutDateTimes` and `deleteWorkout`.
+ *
  * Test control: `refuseWorkoutUploads(db, true)` makes every upload answer `success` false.
  */
 import type { CloudDb } from './db';
@@ -17,7 +20,7 @@ import { isKey, sortableFromKey } from './datetime';
 import { addNotification, TREADMILL_NOTIFICATION, WORKOUT_STORED_TEXT } from './notifications';
 import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
-import type { CloudArea } from './router';
+import type { CloudArea, CloudReply } from './router';
 
 export const WORKOUT_TABLE = 'console_treadmill';
 export const WORKOUT_UPLOADS_REFUSED = 'Workout uploads are not taken at the moment';
@@ -91,6 +94,45 @@ export function workoutsOf(db: CloudDb, userId: number): WorkoutRow[] {
   return rows.map(({ format, ...row }) => ({ ...row, table: WORKOUT_TABLE, FORMAT: format }));
 }
 
+/** A workout to store: its date-time, format and series texts on the row scales (an absent series is "[]"). */
+export type WorkoutSeed = { starttime: string; FORMAT?: string } & Partial<Record<SeriesName | 'power' | 'rpm', string>>;
+
+/** Stores a workout row under the rider's workout `id`; gives its `console_id`. */
+export function storeWorkout(db: CloudDb, userId: number, workoutId: string, row: WorkoutSeed): number {
+  if (!isKey(row.starttime)) throw new Error(`not a date-time key: ${row.starttime}`);
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO console_treadmill (user_id, workout_id, starttime, start_sort, format, speed, distance, calories, incline, power, rpm, hr)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      workoutId,
+      row.starttime,
+      sortableFromKey(row.starttime),
+      row.FORMAT ?? '',
+      ...(['speed', 'distance', 'calories', 'incline', 'power', 'rpm', 'hr'] as const).map((name) => row[name] ?? '[]'),
+    );
+  return Number(lastInsertRowid);
+}
+
+/** The rider's workouts whose date "YYYY-MM-DD" begins with one of the prefixes (days, a month or a year), in time order. */
+export function workoutsInPeriod(db: CloudDb, riderId: number, prefixes: readonly string[]): WorkoutRow[] {
+  return workoutsOf(db, riderId).filter((row) => prefixes.some((prefix) => sortableFromKey(row.starttime).startsWith(prefix)));
+}
+
+/** The date-times "MM_DD_YYYY_hh_mm_ss" of the rider's workouts, in time order. */
+export function workoutDateTimes(db: CloudDb, riderId: number): string[] {
+  return workoutsOf(db, riderId).map((row) => row.starttime);
+}
+
+/** Deletes one of the rider's workouts by its `console_id` text. */
+export function deleteWorkout(db: CloudDb, riderId: number, consoleId: string | undefined): CloudReply {
+  if (consoleId === undefined || !/^\d+$/.test(consoleId)) return refuse('Record not found');
+  const { changes } = db.prepare('DELETE FROM console_treadmill WHERE console_id = ? AND user_id = ?').run(Number(consoleId), riderId);
+  return changes > 0 ? ok() : refuse('Record not found');
+}
+
 export const workoutsArea: CloudArea = ({ db, router }) => {
   db.exec(SCHEMA);
   router.add(
@@ -112,16 +154,10 @@ export const workoutsArea: CloudArea = ({ db, router }) => {
         | { console_id: number }
         | undefined;
       if (held) return ok({ console: [{ console_id: held.console_id }] });
-      const scaled = onRowScales(series);
       const consoleId = db.transaction(() => {
-        const { lastInsertRowid } = db
-          .prepare(
-            `INSERT INTO console_treadmill (user_id, workout_id, starttime, start_sort, format, speed, distance, calories, incline, power, rpm, hr)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', '[]', ?)`,
-          )
-          .run(riderId, id, datetime, sortableFromKey(datetime), form.get('data[FORMAT]') ?? '', scaled.speed, scaled.distance, scaled.calories, scaled.incline, scaled.hr);
+        const stored = storeWorkout(db, riderId, id, { starttime: datetime, FORMAT: form.get('data[FORMAT]') ?? '', ...onRowScales(series) });
         addNotification(db, riderId, { ntf_content: WORKOUT_STORED_TEXT, ntf_type: TREADMILL_NOTIFICATION, ntf_upload_time: datetime });
-        return Number(lastInsertRowid);
+        return stored;
       })();
       return ok({ console: [{ console_id: consoleId }] });
     }),

@@ -33,6 +33,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/profile_detail': () => import('../html/profile/profile_detail.vue'),
   '/result': () => import('../html/result/result.vue'),
   '/setting': () => import('../html/setting/setting.vue'),
+  '/history': () => import('../html/history/history.vue'),
   '/record_item': () => import('../html/record/record_item.vue'),
   '/notification': () => import('../html/notification/notification.vue'),
 };

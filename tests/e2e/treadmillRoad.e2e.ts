@@ -4,10 +4,14 @@
  * Start, runs a workout with a speed step and stops it; the result shows the one workout kept on
  * the phone. A Save the cloud can't take leaves it queued, the settings menu's upload sends it and
  * tells its count, and a later Save opens the workout's record address. The notification list
- * then shows the stored workout's row, which opens the same address.
+ * then shows the stored workout's row, which opens the same address. The console history then
+ * shows the workout for today, again after a month and a week are settled on, and deletes it.
  */
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimConsoleBridge, SimTreadmillConsole } from '../../sim/console';
+import { formatSecond } from '../../src/common/dates';
+import { weekListOfYear } from '../../src/common/pickers/optionLists';
 import type { UploadData } from '../../src/common/console/treadmillWorkout';
 import { TreadmillFrames, speedInclineFrame } from '../../src/common/console/treadmillFrames';
 import { startApp, type AppUnderTest } from './browser';
@@ -17,6 +21,9 @@ declare const window: Window & { __sim: { consoleBridge: SimConsoleBridge }; __s
 
 describe('the treadmill road in Chromium', () => {
   let app: AppUnderTest;
+  /** The page of the road, signed in as the demo rider, and the workout it uploads. */
+  let page: Page;
+  let starttime = '';
   beforeAll(async () => {
     app = await startApp();
   });
@@ -24,7 +31,7 @@ describe('the treadmill road in Chromium', () => {
 
   it('binds the console, runs a Quick Start workout with a speed step, shows its result, uploads it and lists its notification', async () => {
     // No menu leads to the console type list: the shell's test page opens it, after the sign-in.
-    const page = await app.open('/__shell');
+    page = await app.open('/__shell');
     await shown(page, 'harness-ready').waitFor();
     await page.evaluate(() => window.__shell.open('/login'));
     await signIn(page, DEMO.email, DEMO.password);
@@ -70,7 +77,7 @@ describe('the treadmill road in Chromium', () => {
 
     await shown(page, 'treadmill-stop').click();
     await screen(page, 'result').waitFor();
-    const starttime = new URL(page.url().replace('#', '')).searchParams.get('starttime') ?? '';
+    starttime = new URL(page.url().replace('#', '')).searchParams.get('starttime') ?? '';
     expect(starttime).toMatch(/^\d{2}_\d{2}_\d{4}_\d{2}_\d{2}_\d{2}$/);
     const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('tmpUploadData'))) ?? 'null') as UploadData[];
     expect(kept).toHaveLength(1);
@@ -135,4 +142,90 @@ describe('the treadmill road in Chromium', () => {
     expect(new URL(page.url().replace('#', '')).searchParams.get('starttime')).toBe(starttime);
     expect(pageErrors).toEqual([]);
   });
+
+  it("shows the uploaded workout in the console history for today, its totals and zones; a settled month and week load it again; a held press deletes it", async () => {
+    expect(app.cloud.test.workoutsOf(DEMO.email)).toHaveLength(1);
+    const [row] = app.cloud.test.workoutsOf(DEMO.email);
+    const [month, day, year] = starttime.split('_');
+    const today = `${year}-${month}-${day}`;
+    const caption = () => shown(page, 'history-caption').textContent();
+    const rows = page.locator('[data-screen="history"]:visible [data-testid="workout-row"]');
+    const cell = (name: string) => rows.first().locator(`[data-cell="${name}"]`).textContent();
+
+    await page.evaluate(() => window.__shell.open('/history'));
+    await screen(page, 'history').waitFor();
+    await expect.poll(caption).toBe(today);
+    await expect.poll(() => rows.count()).toBe(1);
+    // The imperial unit of the road: 1 km/h is 0.6 miles an hour.
+    expect(await cell('Time1')).toBe(`${new Date(Number(year), Number(month) - 1, Number(day)).toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' })}`);
+    // The duration counts the seconds with a speed (all of them when none has one).
+    const speeds = JSON.parse(row.speed) as string[];
+    const duration = formatSecond(speeds.filter((sample) => sample !== '' && sample !== '0').length || speeds.length);
+    expect([await cell('MaxSpeed'), await cell('Duration')]).toEqual(['0.6 mile/h', duration]);
+    const value = (key: string) => page.locator(`[data-screen="history"]:visible [data-value="${key}"]`).textContent();
+    expect([await value('time'), await value('max_speed'), await value('maxsum_power')]).toEqual([duration, '0.6', '0.0']);
+
+    // The rider born in 1990 is under 60: every heart-rate sample of the road (at most 76 bpm) is below 60 % of the maximum.
+    const heartRates = (JSON.parse(row.hr) as string[]).map((sample) => Math.min(190, Math.max(60, Math.trunc(Number(sample)))));
+    const mean = String(Math.round(heartRates.reduce((sum, sample) => sum + sample, 0) / heartRates.length));
+    await shown(page, 'summary-heartrate').click();
+    const zones = page.locator('[data-screen="history"]:visible [data-testid="group-heartrate"]');
+    await expect.poll(() => zones.getByTestId('zone-mean').allTextContents()).toEqual([mean, '-', '-', '-', '-']);
+    expect(await zones.getByTestId('zone-time').first().textContent()).toBe(formatSecond(heartRates.length));
+
+    // Another month shows nothing; the month of the workout shows it again.
+    const monthIndex = Number(month) - 1;
+    const otherMonth = (monthIndex + 1) % 12;
+    await shown(page, 'period-month').click();
+    const months = page.locator('[data-screen="history"]:visible [data-testid="picker-month"] ion-picker-column.month-column');
+    await months.locator('ion-picker-column-option', { hasText: new Date(2000, otherMonth, 1).toLocaleDateString('en-US', { month: 'long' }) }).click();
+    await expect.poll(caption).toBe(`${year}-${String(otherMonth + 1).padStart(2, '0')}`);
+    expect(await rows.count()).toBe(0);
+    await atRest(months);
+    await months.locator('ion-picker-column-option', { hasText: new Date(2000, monthIndex, 1).toLocaleDateString('en-US', { month: 'long' }) }).click();
+    await expect.poll(caption).toBe(`${year}-${month}`);
+    await expect.poll(() => rows.count()).toBe(1);
+
+    // The week drum settles on the week of the workout (Sunday to Saturday).
+    const weekText = (d: { year: number; month: number; day: number }) => `${d.year}-${String(d.month + 1).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+    const weeks = weekListOfYear(Number(year));
+    const at = weeks.findIndex(({ start, end }) => weekText(start) <= today && today <= weekText(end));
+    await shown(page, 'period-week').click();
+    const drum = page.locator('#drum_calories-week-week-sel ion-picker-column');
+    if (at === 0) {
+      // The drum starts on the first week: move off it first.
+      await drum.locator('ion-picker-column-option[value="1"]').click();
+      await expect.poll(caption).toBe(`${weekText(weeks[1].start)} ~ ${weekText(weeks[1].end)}`);
+      await atRest(drum);
+    }
+    await drum.locator(`ion-picker-column-option[value="${at}"]`).click();
+    await expect.poll(caption).toBe(`${weekText(weeks[at].start)} ~ ${weekText(weeks[at].end)}`);
+    await expect.poll(() => rows.count()).toBe(1);
+    await atRest(drum);
+
+    // A press held on the row asks; the check mark deletes it, and the address's period (today) shows without it.
+    const box = (await rows.first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await dialogOf(page, 'history-delete').waitFor();
+    await page.mouse.up();
+    expect(await dialogText(page)).toEqual({ title: 'Remind', message: 'Are you sure you want to delete this file?' });
+    await dialogOf(page, 'history-delete').locator('[data-icon="check"]').click();
+    await expect.poll(caption).toBe(today);
+    await expect.poll(() => rows.count()).toBe(0);
+    expect(app.cloud.test.workoutsOf(DEMO.email)).toEqual([]);
+    expect(await screen(page, 'history').isVisible()).toBe(true);
+  });
 });
+
+/** Waits until a wheel has stopped scrolling, so that a tap is not taken over by the end of the last scroll. */
+async function atRest(column: Locator): Promise<void> {
+  const scrollTop = () => column.evaluate((element) => element.shadowRoot?.querySelector('.picker-opts')?.scrollTop ?? element.scrollTop);
+  await expect
+    .poll(async () => {
+      const before = await scrollTop();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return before === (await scrollTop());
+    })
+    .toBe(true);
+}

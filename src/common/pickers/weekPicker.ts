@@ -239,6 +239,13 @@ export function weekSearch(block: string, year: number, weekPosition: number): v
   processSearchData(block, 'week', start, end);
 }
 
+/** The seven dates "YYYY-MM-DD", Sunday to Saturday, of the week that holds the local date. */
+export function weekDaysOf(date: Date): string[] {
+  const dayNo = dayNumber(localCalendarDay(date));
+  const sunday = dayNo - weekdayOf(dayNo);
+  return Array.from({ length: 7 }, (_, at) => dayText(calendarDayOf(sunday + at)));
+}
+
 /**
  * For the block "calories": the seven dates, Sunday to Saturday, of the week that holds `end`
  * go into `login.dateData`, `login.fn_Name` is emptied and the shown page is told to query
@@ -248,9 +255,7 @@ export function processSearchData(block: string, timeType: string, start: Date, 
   void timeType;
   void start;
   if (block !== PICKER_BLOCK) return;
-  const endDay = dayNumber(localCalendarDay(end));
-  const sunday = endDay - weekdayOf(endDay);
-  login.dateData = Array.from({ length: 7 }, (_, at) => dayText(calendarDayOf(sunday + at)));
+  login.dateData = weekDaysOf(end);
   login.fn_Name = '';
   firePageRefresh();
 }

@@ -4,6 +4,7 @@ import { developerNotice } from '../../common/shellHooks';
 import { CLOUD_REQUEST_TIMEOUT_MS, requestCloudJson, requestServerReply, UPLOAD_TIMEOUT_MS } from './cloudRequest';
 import type { FormScalar } from './formEncoding';
 import { ServerCommError } from './ServerCommErrors';
+import type { ActivityTable } from './ServerCommRecord';
 import { isRecord, isText, payloadList, readServerReply, type ServerReply } from './ServerReply';
 
 /** A ride's record id at the cloud; the cloud sends a number or a text. */
@@ -53,13 +54,17 @@ function activityDataFields(data: Readonly<Record<string, unknown>>): Record<str
 export class ServerCommRYX {
   private constructor() {}
 
-  /** Every ride date-time "MM_DD_YYYY_hh_mm_ss" of the token's rider. */
-  static async readAllUserActivityDates(token: string): Promise<string[]> {
+  /**
+   * Every ride date-time "MM_DD_YYYY_hh_mm_ss" of the token's rider; with `table`, those of
+   * that table's records ("console_treadmill": the treadmill workouts).
+   */
+  static async readAllUserActivityDates(token: string, table?: ActivityTable): Promise<string[]> {
     const reply = await requestServerReply({
       label: 'readAllUserActivityDates',
       method: 'GET',
       url: config.ReadUserActivityDate,
       token,
+      ...(table === undefined ? {} : { query: { table } }),
       offlineRule: true,
     });
     return payloadList(reply, 'data', isText);

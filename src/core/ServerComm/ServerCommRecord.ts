@@ -125,13 +125,14 @@ export class ServerCommRecord {
     });
   }
 
-  static deleteRecordSummaryById(token: string, id: ConsoleId): Promise<ServerReply> {
+  /** Deletes a record of `table`: a ride, or a treadmill workout of "console_treadmill". */
+  static deleteRecordSummaryById(token: string, id: ConsoleId, table: ActivityTable = 'console'): Promise<ServerReply> {
     return requestServerReply({
       label: 'deleteRecordSummaryById',
       method: 'POST',
       url: config.DeleteConsoleById,
       token,
-      body: { form: { table: 'console', console_id: id } },
+      body: { form: { table, console_id: id } },
       offlineRule: true,
     });
   }
