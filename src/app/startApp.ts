@@ -36,6 +36,7 @@ import { setShellView } from '../controllers/index/shellView';
 import { vueShellView } from '../html/index/vueShellView';
 import { vLongPress } from '../common/vLongPress';
 import { installUploader } from '../shell/web/uploader';
+import { namedQueueRunner, setQueuedRequestRunner } from '../common/ajax';
 
 export interface SimTestWindow extends Window {
   __sim?: {
@@ -61,6 +62,8 @@ export async function startApp(): Promise<void> {
   // Stored values are read synchronously from here on, so they are loaded before anything mounts.
   await initStorage();
   installDialogKit(vueDialogDriver);
+  // The older pages' queued requests (`Ajaxq`) go through one request queue per name.
+  setQueuedRequestRunner(namedQueueRunner);
   // Templates show their English defaults until the stored language's table has loaded.
   void installTranslation(readLanguageFile);
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Ajax, AjaxError, Ajaxq, ajax, setAjaxHttpClient } from './ajax';
+import { Ajax, AjaxError, Ajaxq, ajax, namedQueueRunner, setAjaxHttpClient, setQueuedRequestRunner } from './ajax';
 import { global } from './global';
 import { setErrorAlert, setOnlineTest } from './shellHooks';
 
@@ -143,6 +143,48 @@ describe('Ajax and Ajaxq', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     Ajaxq('uploads', 'POST', 'http://127.0.0.1:1/a', { x: 1 }, null, () => undefined, '');
     expect(sent).toEqual([]);
+  });
+
+  describe('through the runner start-up installs', () => {
+    beforeEach(() => setQueuedRequestRunner(namedQueueRunner));
+    afterEach(() => setQueuedRequestRunner(null));
+
+    /** A client whose answers the test gives, one request at a time, by address. */
+    function heldClient() {
+      const waiting = new Map<string, (response: HttpResponse) => void>();
+      const sent = fakeClient((request) => new Promise((resolve) => waiting.set(new URL(request.url).pathname, resolve)));
+      return { sent: () => sent.map((request) => new URL(request.url).pathname), answer: (path: string, response: HttpResponse) => waiting.get(path)?.(response) };
+    }
+
+    it('a request waits behind its own queue only, and both routines get the extras', async () => {
+      const held = heldClient();
+      const seen: unknown[] = [];
+      const extras = { focus: '#x' };
+      const ok = (answer: unknown, back: typeof extras) => seen.push(['ok', answer, back]);
+      const fail = (failure: AjaxError, back: typeof extras) => seen.push(['fail', failure.code, back]);
+      Ajaxq('html', 'POST', 'http://127.0.0.1:1/first', null, extras, ok, fail);
+      Ajaxq('html', 'POST', 'http://127.0.0.1:1/second', null, extras, ok, fail);
+      Ajaxq('css', 'POST', 'http://127.0.0.1:1/other', null, extras, ok, fail);
+      await vi.waitFor(() => expect(held.sent()).toEqual(['/first', '/other']));
+
+      held.answer('/first', reply(200, '<p>a</p>', 'text/html'));
+      await vi.waitFor(() => expect(held.sent()).toEqual(['/first', '/other', '/second']));
+      held.answer('/second', reply(500, ''));
+      held.answer('/other', reply(200, '{"a":1}'));
+      await vi.waitFor(() => expect(seen).toHaveLength(3));
+      expect(seen).toEqual([
+        ['ok', '<p>a</p>', extras],
+        ['fail', 'server', extras],
+        ['ok', { a: 1 }, extras],
+      ]);
+    });
+
+    it('a failure routine given as the empty text writes the failure to the log', async () => {
+      fakeClient(async () => reply(404, ''));
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      Ajaxq('logged', 'GET', 'http://127.0.0.1:1/gone?token=t', null, {}, () => undefined, '');
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('request failed: http://127.0.0.1:1/gone answered with status 404.'));
+    });
   });
 });
 

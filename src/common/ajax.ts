@@ -1,12 +1,13 @@
 /**
  * The callback-style request wrappers of the shell: `ajax` (the language tables load through
- * it), `Ajax` (only when online) and `Ajaxq` (a queued variant). They never throw: every
- * failure goes to the failure routine. Logs name the address without its query, never the
- * fields, headers or answer.
+ * it), `Ajax` (only when online) and `Ajaxq` (a queued variant, sent through named queues).
+ * They never throw: every failure goes to the failure routine. Logs name the address without
+ * its query, never the fields, headers or answer.
  */
 import { AppError, TimeoutError, withTimeout, type ErrorCode } from '../base/promises';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { fetchHttpClient } from '../platform/http.fetch';
+import { requestQueue } from './requestQueues';
 import { errorAlert, online_or_offline } from './shellHooks';
 
 export type AjaxFields = Record<string, string | number | boolean | null | undefined>;
@@ -175,38 +176,66 @@ export function Ajax(
   return send('auto', type, url, data, success_back, error_back);
 }
 
+/** A queued request's success routine: the answer, and the request's extras as they travelled. */
+export type QueuedSuccess<X = unknown> = (answer: unknown, extras: X) => void;
+/** A queued request's failure routine, likewise with the extras. */
+export type QueuedFailure<X = unknown> = (failure: AjaxError, extras: X) => void;
+
 export interface QueuedRequest {
   type: string;
   url: string;
   data?: AjaxFields | null;
+  /** The extras that travel with the request and are handed back to both routines. */
   data2?: unknown;
-  success: AjaxSuccess | '' | null | undefined;
-  error: AjaxFailure;
+  success: QueuedSuccess | '' | null | undefined;
+  error: QueuedFailure;
 }
 
 export type QueuedRequestRunner = (queueName: string, request: QueuedRequest) => void;
 
 let queuedRunner: QueuedRequestRunner | null = null;
 
-/** Installs a queued-request runner; the app's page has none. */
+/** Installs a queued-request runner (start-up installs `namedQueueRunner`); null: none. */
 export function setQueuedRequestRunner(runner: QueuedRequestRunner | null): void {
   queuedRunner = runner;
 }
 
+/**
+ * The runner start-up installs: each queue name is a request queue of its own
+ * (`requestQueue`), so a request waits behind the earlier ones of its name only. Answers are
+ * read as `Ajax` reads them (JSON when the answer says so, text otherwise); both routines get
+ * the request's extras as their second argument.
+ */
+export const namedQueueRunner: QueuedRequestRunner = (queueName, request) => {
+  const { success, error, data2 } = request;
+  void requestQueue(queueName).run(() =>
+    send(
+      'auto',
+      request.type,
+      request.url,
+      request.data,
+      typeof success === 'function' ? (answer) => success(answer, data2) : null,
+      (failure) => error(failure, data2),
+    ),
+  );
+};
+
 /** Hands a request to the queued-request runner under `queueName`; without a runner nothing is sent. */
-export function Ajaxq(
+export function Ajaxq<X>(
   queueName: string,
   type: string,
   url: string,
-  data?: AjaxFields | null,
-  data2?: unknown,
-  success_back?: AjaxSuccess | '' | null,
-  error_back?: AjaxFailureArg,
+  data: AjaxFields | null | undefined,
+  data2: X,
+  success_back?: QueuedSuccess<X> | '' | null,
+  error_back?: QueuedFailure<X> | '' | null,
 ): void {
-  const error = typeof error_back === 'function' ? error_back : logFailure;
+  const error: QueuedFailure = typeof error_back === 'function' ? (failure, extras) => error_back(failure, extras as X) : logFailure;
+  const success: QueuedSuccess | '' | null | undefined =
+    typeof success_back === 'function' ? (answer, extras) => success_back(answer, extras as X) : success_back;
   if (!queuedRunner) {
     console.warn(`no queued-request runner: the request to ${addressForLog(url)} was not sent`);
     return;
   }
-  queuedRunner(queueName, { type, url, data, data2, success: success_back, error });
+  queuedRunner(queueName, { type, url, data, data2, success, error });
 }
