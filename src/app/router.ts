@@ -33,6 +33,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/result': () => import('../html/result/result.vue'),
   '/setting': () => import('../html/setting/setting.vue'),
   '/record_item': () => import('../html/record/record_item.vue'),
+  '/home': () => import('../html/home/home.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

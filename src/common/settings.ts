@@ -63,6 +63,8 @@ export interface AppSettings {
    * nowhere, the workouts stay queued on the phone.
    */
   consoleUploadUrl: string;
+  /** The maker's video channel, which the last word of the home screen's hint opens. */
+  videoChannelUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -102,6 +104,7 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   googleWebClientId: 'VITE_GOOGLE_WEB_CLIENT_ID',
   googleIosClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
   consoleUploadUrl: 'VITE_CONSOLE_UPLOAD_URL',
+  videoChannelUrl: 'VITE_VIDEO_CHANNEL_URL',
 };
 
 /** The local cloud's endpoint for treadmill workouts, the default of the simulated world only. */
@@ -161,6 +164,7 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     googleIosClientId: text('googleIosClientId', ''),
     // Only the simulated world (the default flavour) has a cloud that takes them.
     consoleUploadUrl: text('consoleUploadUrl', env.VITE_FLAVOUR === 'phone' || env.VITE_FLAVOUR === 'desktop' ? '' : LOCAL_CONSOLE_UPLOAD_URL),
+    videoChannelUrl: text('videoChannelUrl', `${origin}/main/videos/`),
   };
 }
 
