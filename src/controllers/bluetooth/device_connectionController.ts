@@ -13,6 +13,7 @@ import { alertDialog, confirmDialog, keyOrText, showBootboxForPrompt, show_remin
 import { bluetoothOn } from '../../common/bluetoothOn';
 import { connectable } from '../../common/scannedAccessories';
 import { ScreenVisit } from '../../common/screenVisit';
+import { stateFlag } from '../../common/stateFlag';
 import { shellValues } from '../../common/shellState';
 import { getlocalStorage, setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
@@ -135,16 +136,7 @@ export class device_connectionController {
     this.upload = deps.upload ?? rideFileUpload();
     this.scanned = deps.scanned ?? scannedDevices();
     this.permissions = deps.permissions ?? centralPermissions;
-    const changed = () => this.changed();
-    this.fwlagDevice = {
-      get pending() {
-        return state.fwlag_device;
-      },
-      set pending(value: boolean) {
-        state.fwlag_device = value;
-        changed();
-      },
-    };
+    this.fwlagDevice = stateFlag(state, 'fwlag_device', () => this.changed());
   }
 
   // ------------------------------------------------------------------------------ visit

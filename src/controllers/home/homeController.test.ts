@@ -231,24 +231,28 @@ describe('the reconnect to the remembered device', () => {
   });
 
   it.each([
-    ['no device is remembered', false],
-    ['the current device is connected', true],
-  ])('does nothing when %s', async (_case, connectedFirst) => {
+    ['no device is remembered', 'none'],
+    ['the current device is connected', 'connected'],
+    ['the rider leaves home within 700 ms', 'left'],
+  ] as const)('does nothing when %s', async (_case, situation) => {
     useWorld();
     const acc = new SorvikMadroAcc({ name: world.madro!.name, address: world.madro!.address });
-    if (connectedFirst) {
+    if (situation === 'connected') {
       AppBtDeviceManager.instance.accessory = acc;
-      await pass(100);
       void acc.connect();
       await passUntil(() => world.madro!.connected, 'the Madro connected');
       await pass(1000);
-      remember(world.madro!);
     }
+    if (situation !== 'none') remember(world.madro!);
     const connects = world.central.calls('connect').length;
-    openHome();
+    const { ctl } = openHome();
+    if (situation === 'left') {
+      await pass(600);
+      ctl.leave();
+    }
     await pass(5000);
     expect([dialogs.prompts(), world.central.calls('connect').length, shellValues.isRemember]).toEqual([[], connects, false]);
-    expect(AppBtDeviceManager.instance.accessory).toBe(connectedFirst ? acc : null);
+    expect(AppBtDeviceManager.instance.accessory).toBe(situation === 'connected' ? acc : null);
   });
 
   it.each([

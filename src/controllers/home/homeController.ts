@@ -5,8 +5,9 @@
  * device 700 ms after entry, and once the app-version check has finished it shows a first-use
  * notice until the rider ticks it away.
  *
- * The reconnect and the notice's poll outlive the visit that started them: the notice may show
- * over another screen, and the reconnect's prompts end where the rider is.
+ * The reconnect starts only when the rider is still on home 700 ms after entry; once started,
+ * it and the notice's poll outlive the visit: their prompts and the notice may show over
+ * another screen.
  */
 import { clock, type TimerHandle } from '../../base/clock';
 import { Emitter } from '../../base/events';
@@ -15,6 +16,7 @@ import { bluetoothOn } from '../../common/bluetoothOn';
 import { showBootboxForPrompt, show_remind, tickNotice, tk, type DialogHandle } from '../../common/dialogs';
 import { login } from '../../common/global';
 import { ScreenVisit } from '../../common/screenVisit';
+import { stateFlag } from '../../common/stateFlag';
 import { settings } from '../../common/settings';
 import { shellValues } from '../../common/shellState';
 import { getlocalStorage, setlocalStorage } from '../../common/storage';
@@ -97,16 +99,7 @@ export class homeController {
     readonly state: HomeState,
     private readonly deps: HomeDeps = {},
   ) {
-    const changed = () => this.changed();
-    this.fwlagDevice = {
-      get pending() {
-        return state.fwlag_device;
-      },
-      set pending(value: boolean) {
-        state.fwlag_device = value;
-        changed();
-      },
-    };
+    this.fwlagDevice = stateFlag(state, 'fwlag_device', () => this.changed());
   }
 
   // ------------------------------------------------------------------------------ visit
