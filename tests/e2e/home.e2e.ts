@@ -56,7 +56,7 @@ describe('the home screen in Chromium', () => {
 
   it('reconnects the remembered Madro at start, offers its newer firmware, and alerts a later drop; with the Madro off it says so', async () => {
     const page = await signedIn(true);
-    await openDeviceScreen(page);
+    await openDeviceScreen(page, 'home');
     await madroRow(page).click();
     await tapDialogButton(page, 'NO', 'upload-offer');
     await shown(page, 'device-remember').click();
@@ -104,5 +104,8 @@ describe('the home screen in Chromium', () => {
     app.cloud.test.setAppVersion('reset');
     await restart(page);
     await noNoticeFor(page, 2500);
+    await shown(page, 'home-language').click();
+    await dialogOf(page, 'language').waitFor();
+    expect(await page.getByTestId('home-circle').count()).toBe(0);
   }, 120_000);
 });

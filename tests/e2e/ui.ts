@@ -79,10 +79,17 @@ export async function openSignedIn(app: AppUnderTest, rider: { email: string; pa
   return page;
 }
 
-/** From the sidebar's Bluetooth picture to the device connection screen, past the first-use notice (ticked). */
-export async function openDeviceScreen(page: Page): Promise<void> {
-  await openSidebar(page);
-  await shown(page, 'side-bt').click();
+/**
+ * From the sidebar's Bluetooth picture (or the home screen's Bluetooth button) to the device
+ * connection screen, past the first-use notice (ticked).
+ */
+export async function openDeviceScreen(page: Page, via: 'sidebar' | 'home' = 'sidebar'): Promise<void> {
+  if (via === 'home') {
+    await shown(page, 'home-bluetooth').click();
+  } else {
+    await openSidebar(page);
+    await shown(page, 'side-bt').click();
+  }
   await screen(page, 'device_connection').waitFor();
   const notice = dialogOf(page, 'first-use');
   await notice.getByTestId('dialog-option').click();
