@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 // The app is served by local-cloud from dist/ and packaged by Capacitor from the same folder.
+// Beside it, the device library's test page, which the app never opens.
 export default defineConfig({
   plugins: [vue()],
   base: './',
@@ -10,5 +12,11 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        bundle: fileURLToPath(new URL('./bundle/index.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'local-cloud/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Generous: on a busy machine the import check and the screen tests over real I/O take seconds.
+    testTimeout: 20_000,
   },
 });

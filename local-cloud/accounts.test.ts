@@ -12,6 +12,7 @@ import { getJson, passwordText, postForm, signIn, signUp, tokenAuth } from './te
 const settings: CloudSettings = {
   demo: { email: 'demo@sorvik.test', password: 'démo pass', userName: 'Demo Rider' },
   strava: DEFAULT_SETTINGS.strava,
+  relay: DEFAULT_SETTINGS.relay,
 };
 
 describe('e-mail sign-in and token check', () => {
@@ -194,10 +195,12 @@ describe('demo rider and settings', () => {
       LOCAL_CLOUD_DEMO_PASSWORD: '',
       LOCAL_CLOUD_STRAVA_CLIENT_ID: '7',
       LOCAL_CLOUD_STRAVA_CLIENT_SECRET: 'f'.repeat(40),
+      LOCAL_CLOUD_RELAY_KEY: 'e'.repeat(32),
     };
     expect(settingsFromEnv(env)).toEqual({
       demo: { ...DEFAULT_SETTINGS.demo, email: 'me@sorvik.test' },
       strava: { clientId: '7', clientSecret: 'f'.repeat(40) },
+      relay: { key: 'e'.repeat(32) },
     });
   });
 });

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_REFUSED } from './auth';
 import { cloudPath } from './paths';
 import { startLocalCloud, type LocalCloud } from './server';
-import { postForm, signIn, tokenAuth } from './testClient';
 
-describe('app-version document and sign-in check', () => {
+describe('app-version document', () => {
   let cloud: LocalCloud;
   beforeAll(async () => {
     cloud = await startLocalCloud({ testControls: true });
@@ -31,14 +29,5 @@ describe('app-version document and sign-in check', () => {
     cloud.test.setAppVersion('reset');
     expect(await versionDoc()).toMatchObject({ android: 0, maintain: false });
     expect((await fetch(cloud.url + cloudPath('AppVersion'))).status).toBe(404);
-  });
-
-  it('answers the sign-in check by the token', async () => {
-    const token = await signIn(cloud, cloud.settings.demo.email, cloud.settings.demo.password);
-    expect(await postForm(cloud, cloudPath('Getall'), { type: 'treadmill' }, tokenAuth(token))).toEqual({ success: true, msg: '', data: [] });
-    expect(await postForm(cloud, cloudPath('Getall'), { type: 'treadmill' }, tokenAuth('stale'))).toEqual({
-      success: false,
-      msg: TOKEN_REFUSED,
-    });
   });
 });

@@ -1,8 +1,6 @@
-/** The app-version document (latest versions, maintenance notice) and the sign-in check. */
+/** The app-version document: latest versions and the maintenance notice. */
 import type { CloudDb } from './db';
-import { withRider } from './auth';
 import { cloudPath } from './paths';
-import { formOf, isReply, ok } from './replies';
 import { json, type CloudArea } from './router';
 
 export interface AppVersionInfo {
@@ -50,13 +48,4 @@ function pickKnown(change: Partial<AppVersionInfo>): Partial<AppVersionInfo> {
 export const appVersionArea: CloudArea = ({ db, router }) => {
   db.exec(SCHEMA);
   router.add('POST', cloudPath('AppVersion'), () => json(appVersion(db)));
-  // The sign-in check: screens send it to learn whether the stored token still holds.
-  router.add(
-    'POST',
-    cloudPath('Getall'),
-    withRider(db, async (request) => {
-      const form = await formOf(request, 'urlencoded');
-      return isReply(form) ? form : ok({ data: [] });
-    }),
-  );
 };

@@ -20,6 +20,9 @@ export const PATHS = {
   ForgotPassword: '/public/service/users/forgotPassword',
   GetUserinfoValue: '/public/service/users/getUserinfoValue',
   SetUserinfoValue: '/public/service/users/setUserinfoValue',
+  EditMyEmail: '/public/service/users/editMyEmail',
+  UploadAvator: '/public/service/users/uploadAvator',
+  ReSendEmailForAuth: '/public/service/users/reSendEmailForAuth',
   AppVersion: '/public/service/users/AppVersion',
   Getall: '/public/service/notification/getall',
   ReadUserActivityDate: '/public/service/activity/readUserActivityDate',
@@ -36,6 +39,8 @@ export const PATHS = {
   UploadUrl: '/public/service/activity/uploadConsoleTreadmill',
   /** The GPX files on the web host: GpxFiles + userinfo_ID + "/" + console_id + ".gpx". */
   GpxFiles: '/storage/gpx/',
+  /** Pictures uploaded to the web host, before they are kept for good: TransientFiles + name. */
+  TransientFiles: '/storage/transient/',
 } as const;
 
 /** The full local path of an endpoint of the maker's cloud. */
@@ -52,3 +57,17 @@ export const STRAVA_PATHS = {
 export function stravaPath(key: keyof typeof STRAVA_PATHS): string {
   return STRAVA_BASE + STRAVA_PATHS[key];
 }
+
+/** The older web host's pages and uploads, beside the cloud on the same origin. */
+export const WEB_PATHS = {
+  /** The import of ride files and spreadsheets (query "func=upload_csv"). */
+  excelImport: '/sorvik/excel/excel.php',
+  notificationRecord: '/service/notification/record',
+  avatarUpload: '/service/upload/tempFile',
+  lodgingUpload: '/backend/bnbroom/upload_bnbroom_image',
+  /** The earlier server's copy of the transient pictures: + name. */
+  earlierTransientFiles: '/QOB/storage/transient/',
+} as const;
+
+/** The e-mail relay stand-in; the app's relay address is origin + RELAY_BASE. */
+export const RELAY_BASE = '/relay';

@@ -1,9 +1,11 @@
 /** What tests read from and seed into the cloud; offered on `LocalCloud.test` and, when enabled, over HTTP. */
+import { setNextVerificationToken } from './accountChanges';
 import { addSocialToken, findUser, passwordResets, seedRider, type RiderSeed, type SocialToken, type UserInfo } from './accounts';
 import { setAppVersion, type AppVersionInfo } from './appVersion';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
 import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode, type MapScriptProvider, type MapScriptRequest } from './mapScripts';
+import { addNotification, notificationsOf, type Notification, type NotificationSeed } from './notifications';
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
@@ -12,6 +14,8 @@ import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
 import { refuseWorkoutUploads, workoutsOf, type WorkoutRow } from './workouts';
+import { relayOutbox, type RelayMail } from './emailRelay';
+import { webImports, webNotifications, type WebImport, type WebNotification } from './webUploads';
 
 export interface HeldRide {
   /** The row the cloud sends in `totalrawdata`. */
@@ -74,6 +78,18 @@ export interface CloudTestApi {
   workoutsOf(rider: string | number): WorkoutRow[];
   /** While on, every treadmill workout upload is refused (`success` false). */
   refuseWorkoutUploads(refusing: boolean): void;
+  /** The web host's imports, in order, each with the action it was answered with. */
+  webImports(): WebImport[];
+  /** The notifications the web host's imports recorded, in order. */
+  webNotifications(): WebNotification[];
+  /** The mails the e-mail relay took (none is delivered), in order. */
+  outbox(): RelayMail[];
+  /** The token the next verification resend hands out, instead of a random one. */
+  nextVerificationToken(token: string): void;
+  /** The rider's notifications, of every type, newest first. */
+  notificationsOf(rider: string | number): Notification[];
+  /** Adds a notification for the rider ("treadmill" and now unless the seed says otherwise). */
+  addNotification(rider: string | number, seed: NotificationSeed): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -139,5 +155,14 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     mapScriptRequests: () => mapScriptRequests(db),
     workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
     refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
+    webImports: () => webImports(db),
+    webNotifications: () => webNotifications(db),
+    outbox: () => relayOutbox(db),
+    nextVerificationToken(token) {
+      if (typeof token !== 'string' || token === '') throw new Error('a token is a text');
+      setNextVerificationToken(db, token);
+    },
+    notificationsOf: (rider) => notificationsOf(db, riderId(rider)),
+    addNotification: (rider, seed) => addNotification(db, riderId(rider), seed),
   };
 }

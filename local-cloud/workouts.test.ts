@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_REFUSED } from './auth';
 import { cloudPath } from './paths';
+import { WORKOUT_STORED_TEXT } from './notifications';
 import { startLocalCloud, type LocalCloud } from './server';
 import { newRider, postForm, tokenAuth } from './testClient';
 import { WORKOUT_UPLOADS_REFUSED } from './workouts';
@@ -59,6 +60,21 @@ describe('the treadmill workout upload', () => {
       },
     ]);
     expect(cloud.test.workoutsOf('treadmill2@sorvik.test')).toHaveLength(1);
+  });
+
+  it('adds one treadmill notification per stored workout: none for a repeat or a refusal', async () => {
+    const { token } = await newRider(cloud, 'noticed@sorvik.test');
+    await upload(token, workoutForm('05_02_2018_14_03_09'));
+    await upload(token, workoutForm('05_02_2018_14_03_09'));
+    await upload(token, workoutForm('05_03_2018_08_00_00', { 'data[hr]': '0' }));
+    expect(cloud.test.notificationsOf('noticed@sorvik.test')).toEqual([
+      {
+        ntf_content: WORKOUT_STORED_TEXT,
+        ntf_type: 'treadmill',
+        ntf_upload_time: '05_02_2018_14_03_09',
+        ntf_notify_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      },
+    ]);
   });
 
   it.each<[string, Record<string, string>, string]>([

@@ -4,7 +4,8 @@
  * the record's fields in bracket form (data[DATETIME]). It stores one workout row per rider and
  * `id`, for the rider of the token; a repeat answers success and changes nothing. The row keeps
  * the series on the cloud's scales: speed in 0.1 km/h, distance in m, calories in cal, incline in
- * 0.1 steps, heart rate in bpm; the console sends no power or cadence, so both are "[]".
+ * 0.1 steps, heart rate in bpm; the console sends no power or cadence, so both are "[]". Each
+ * stored workout adds a "treadmill" notification naming its DATETIME.
  *
  * Test control: `refuseWorkoutUploads(db, true)` makes every upload answer `success` false.
  */
@@ -13,6 +14,7 @@ import { isDecimalText } from '../src/core/DataMapper/RideRecord';
 import { onRowScales, ROW_SCALES } from '../src/common/console/workoutRow';
 import { withRiderForm } from './auth';
 import { isKey, sortableFromKey } from './datetime';
+import { addNotification, TREADMILL_NOTIFICATION, WORKOUT_STORED_TEXT } from './notifications';
 import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
 import type { CloudArea } from './router';
@@ -111,13 +113,17 @@ export const workoutsArea: CloudArea = ({ db, router }) => {
         | undefined;
       if (held) return ok({ console: [{ console_id: held.console_id }] });
       const scaled = onRowScales(series);
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO console_treadmill (user_id, workout_id, starttime, start_sort, format, speed, distance, calories, incline, power, rpm, hr)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', '[]', ?)`,
-        )
-        .run(riderId, id, datetime, sortableFromKey(datetime), form.get('data[FORMAT]') ?? '', scaled.speed, scaled.distance, scaled.calories, scaled.incline, scaled.hr);
-      return ok({ console: [{ console_id: Number(lastInsertRowid) }] });
+      const consoleId = db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO console_treadmill (user_id, workout_id, starttime, start_sort, format, speed, distance, calories, incline, power, rpm, hr)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', '[]', ?)`,
+          )
+          .run(riderId, id, datetime, sortableFromKey(datetime), form.get('data[FORMAT]') ?? '', scaled.speed, scaled.distance, scaled.calories, scaled.incline, scaled.hr);
+        addNotification(db, riderId, { ntf_content: WORKOUT_STORED_TEXT, ntf_type: TREADMILL_NOTIFICATION, ntf_upload_time: datetime });
+        return Number(lastInsertRowid);
+      })();
+      return ok({ console: [{ console_id: consoleId }] });
     }),
   );
 };

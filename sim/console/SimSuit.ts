@@ -33,6 +33,21 @@ const FRAME_LENGTH: Readonly<Record<number, number>> = { 0x10: 6, 0x20: 9, 0x21:
 
 const le16 = (bytes: ArrayLike<number>, at: number): number => bytes[at] | (bytes[at + 1] << 8);
 
+/** The ten channels of a whole parameter frame (FE 21, ten 8-byte blocks, check, FF). */
+export function channelsOfParameterFrame(frame: ArrayLike<number>): SuitChannel[] {
+  const channels: SuitChannel[] = [];
+  for (let at = 2; at < 82; at += 8) {
+    channels.push({
+      strength: frame[at],
+      burstTime: le16(frame, at + 1),
+      burstPause: le16(frame, at + 3),
+      frequency: frame[at + 5],
+      pulseWidth: le16(frame, at + 6),
+    });
+  }
+  return channels;
+}
+
 export class SimSuit implements SimConsoleDevice {
   readonly id: string;
   readonly name: string;
@@ -93,16 +108,7 @@ export class SimSuit implements SimConsoleDevice {
         this.minutes = (frame[3] << 8) | frame[4];
         break;
       case 0x21:
-        this.channels = [];
-        for (let at = 2; at < 82; at += 8) {
-          this.channels.push({
-            strength: frame[at],
-            burstTime: le16(frame, at + 1),
-            burstPause: le16(frame, at + 3),
-            frequency: frame[at + 5],
-            pulseWidth: le16(frame, at + 6),
-          });
-        }
+        this.channels = channelsOfParameterFrame(frame);
         break;
       case 0x30:
         this.batteryQueries += 1;

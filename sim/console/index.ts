@@ -11,6 +11,7 @@ import { SimTreadmillConsole } from './SimTreadmillConsole';
 
 export { SimConsoleBridge, SimSuit, SimTreadmillConsole };
 export type { SimConsoleFaults, SimConsoleWrite, SimConsoleBind } from './SimConsoleBridge';
+export { channelsOfParameterFrame } from './SimSuit';
 export type { SuitChannel } from './SimSuit';
 export type { TreadmillState } from './SimTreadmillConsole';
 

@@ -14,7 +14,7 @@
  * Runs on the app clock, so fake timers drive it; in Node tests and bundled into the page.
  */
 import { clock } from '../../src/base/clock';
-import { DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from '../../src/platform/dfu';
+import { DFU_SILENCE_LIMIT_MS, DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from '../../src/platform/dfu';
 import type { SimCentral } from '../central/SimCentral';
 import type { SimPeripheral } from '../central/SimPeripheral';
 import { bootloaderCrc16, readBootloaderImage } from './bootloaderImage';
@@ -176,6 +176,11 @@ export class SimDfuService implements DfuService {
       let sent = 0;
       let lastPercent = -1;
       while (sent < read.image.length) {
+        // A target this slow counts as gone silent, as the platform's service would take it.
+        if (this.packetIntervalMs >= DFU_SILENCE_LIMIT_MS) {
+          await this.wait(DFU_SILENCE_LIMIT_MS);
+          throw new DfuError('The device stopped answering during the update.');
+        }
         await this.wait(this.packetIntervalMs);
         const packet = read.image.subarray(sent, sent + this.packetBytes);
         received.push(Uint8Array.from(packet));

@@ -10,7 +10,7 @@
  * Device side only: it speaks the protocol with the encoder of ../sorvik/protocol, never the app's.
  */
 import { clock } from '../../src/base/clock';
-import { BLOCK_SIZE, type DeviceOutput, type SorvikDeviceHandlers } from '../sorvik/protocol';
+import { BLOCK_SIZE, blockEndFrame, type DeviceOutput, type SorvikDeviceHandlers } from '../sorvik/protocol';
 import { SimSorvikDevice, type ReceivedCommand } from '../sorvik/SimSorvikDevice';
 import { rideFileName, type Ride } from './ride';
 import { encodeRideFile } from './rideFile';
@@ -57,6 +57,11 @@ export interface MadroFaults {
   dropChunk: BlockFaultRule[];
   /** The block-end frame overtakes the block's last chunk, which comes after it. */
   reorderChunks: BlockFaultRule[];
+  /**
+   * One more chunk follows the block's data, other bytes at each hit, and the block-end frame
+   * (check and count) covers it: the device itself sent it, so the check matches.
+   */
+  extraChunk: BlockFaultRule[];
   /** When a `dropLinkInBlock` fault drops the link, in ms after the request. */
   dropAfterMs: number;
 }
@@ -72,6 +77,7 @@ export function noMadroFaults(): MadroFaults {
     duplicateChunk: [],
     dropChunk: [],
     reorderChunks: [],
+    extraChunk: [],
     dropAfterMs: 100,
   };
 }
@@ -130,6 +136,8 @@ export class SimMadro extends SimSorvikDevice {
   readonly deletedNames: string[] = [];
 
   private readonly dropTimers = new Set<unknown>();
+  /** Extra chunks sent so far, so each one's bytes differ. */
+  private extraChunks = 0;
 
   constructor(options: SimMadroOptions = {}) {
     const edition = options.edition ?? 'madro';
@@ -203,6 +211,13 @@ export class SimMadro extends SimSorvikDevice {
     let data = outputs.filter((o) => o.channel === 'fts');
     let end = outputs.filter((o) => o.channel === 'uart');
     let late: DeviceOutput[] = [];
+    if (data.length > 0 && hit('extraChunk')) {
+      const n = (this.extraChunks += 1);
+      data = [...data, { channel: 'fts', bytes: Uint8Array.from({ length: 16 }, (_v, i) => (n * 37 + i * 11) & 0xff) }];
+      const sent = new Uint8Array(data.reduce((total, o) => total + o.bytes.length, 0));
+      data.reduce((at, o) => (sent.set(o.bytes, at), at + o.bytes.length), 0);
+      end = [{ channel: 'uart', bytes: blockEndFrame(sent) }];
+    }
     const middle = Math.floor(data.length / 2);
     if (data.length > 0 && hit('flipByte')) {
       const bytes = Uint8Array.from(data[middle].bytes);

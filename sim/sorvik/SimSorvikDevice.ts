@@ -3,8 +3,8 @@
  * the file-transfer service), an advertised name and a firmware version. Each command frame
  * written to the UART is answered through `answerCommand` with the handlers of the subclass
  * (the simulated Madro and Pavo); notifications are split at the link's MTU like a real one.
- * Fault switches make it silent, slow, refusing, damage its version reply, or send frames of
- * its own (a Pavo live frame) just before a reply.
+ * Fault switches make it silent, slow, refusing, damage a reply (its check, a digit), send a
+ * reply twice, or send frames of its own (a Pavo live frame) just before a reply.
  *
  * Device side only: it speaks the protocol with the encoder of `./protocol`, never the app's.
  */
@@ -22,6 +22,15 @@ export const FTS_TX = 'DB400003-B5A3-F393-E0A9-E50E24DCCA9E';
 /** Which commands a switch applies to: none (false), every one (true), or those codes. */
 export type CommandScope = boolean | readonly number[];
 
+/** Which replies a fault hits: the command's code, its first parameter (any when left out), `times` replies (default 1; Infinity for all). */
+export interface ReplyFaultRule {
+  code: number;
+  param?: number;
+  /** For `damagedReply`: the data byte changed, counted from the first data byte (default 0). */
+  at?: number;
+  times?: number;
+}
+
 export interface SorvikDeviceFaults {
   /** Commands taken but never answered (nothing is done with them). */
   noAnswer: CommandScope;
@@ -33,10 +42,28 @@ export interface SorvikDeviceFaults {
   badVersionCheck: boolean;
   /** Frames sent on the UART just before each UART answer, e.g. a Pavo live frame. */
   beforeReply: Uint8Array[];
+  /**
+   * One data byte of the reply arrives changed (a digit becomes another digit, different at each
+   * hit); the check value is the one sent for the true bytes, so it no longer matches.
+   */
+  damagedReply: ReplyFaultRule[];
+  /** The reply goes out twice, one notification after the other. */
+  repeatedReply: ReplyFaultRule[];
+  /** Replies whose check value the device computes another way (the XOR), the same each time. */
+  otherCheck: CommandScope;
 }
 
 export function noDeviceFaults(): SorvikDeviceFaults {
-  return { noAnswer: false, answerLateMs: 0, errorFrame: false, badVersionCheck: false, beforeReply: [] };
+  return {
+    noAnswer: false,
+    answerLateMs: 0,
+    errorFrame: false,
+    badVersionCheck: false,
+    beforeReply: [],
+    damagedReply: [],
+    repeatedReply: [],
+    otherCheck: false,
+  };
 }
 
 export interface SimSorvikDeviceOptions {
@@ -79,6 +106,8 @@ export class SimSorvikDevice extends SimPeripheral {
   readonly received: ReceivedCommand[] = [];
 
   private readonly pending = new Set<unknown>();
+  /** Hits so far per reply fault rule, so each damage differs from the one before. */
+  private readonly ruleHits = new WeakMap<ReplyFaultRule, number>();
 
   constructor(options: SimSorvikDeviceOptions) {
     const services: SimService[] = [
@@ -160,6 +189,7 @@ export class SimSorvikDevice extends SimPeripheral {
           answerCommand(bytes, this.handlers(), { chunkSize: this.maxPayload, versionForm: this.versionForm }),
         );
     if (faults.badVersionCheck && code === 0x36) outputs = outputs.map(damageCheck);
+    outputs = this.replyFaults(this.received[this.received.length - 1], outputs);
     if (outputs.some((o) => o.channel === 'uart') && faults.beforeReply.length > 0) {
       outputs = [...faults.beforeReply.map((frame): DeviceOutput => ({ channel: 'uart', bytes: frame })), ...outputs];
     }
@@ -173,6 +203,29 @@ export class SimSorvikDevice extends SimPeripheral {
       this.sendAll(outputs);
     }, wait);
     this.pending.add(timer);
+  }
+
+  /** The reply faults that hit this command's reply (UART reply frames of its own code). */
+  private replyFaults(command: ReceivedCommand, outputs: DeviceOutput[]): DeviceOutput[] {
+    const faults = this.deviceFaults;
+    const isReply = (o: DeviceOutput) => o.channel === 'uart' && o.bytes[0] === 0xb2 && o.bytes[1] === command.code;
+    if (!outputs.some(isReply)) return outputs;
+    let out = outputs;
+    if (applies(faults.otherCheck, command.code)) out = out.map((o) => (isReply(o) ? xorChecked(o) : o));
+    const damage = this.takeRule(faults.damagedReply, command);
+    if (damage) out = out.map((o) => (isReply(o) ? damageDigit(o, damage.rule.at ?? 0, damage.hits) : o));
+    if (this.takeRule(faults.repeatedReply, command)) out = out.flatMap((o) => (isReply(o) ? [o, o] : [o]));
+    return out;
+  }
+
+  /** The first rule that hits `command`, with the hits it has made; a hit uses up one of its times. */
+  private takeRule(rules: ReplyFaultRule[], command: ReceivedCommand): { rule: ReplyFaultRule; hits: number } | undefined {
+    const rule = rules.find((r) => r.code === command.code && (r.param === undefined || r.param === command.params[0]) && (r.times ?? 1) > 0);
+    if (!rule) return undefined;
+    rule.times = (rule.times ?? 1) - 1;
+    const hits = (this.ruleHits.get(rule) ?? 0) + 1;
+    this.ruleHits.set(rule, hits);
+    return { rule, hits };
   }
 
   private sendAll(outputs: DeviceOutput[]): void {
@@ -189,5 +242,34 @@ function damageCheck(output: DeviceOutput): DeviceOutput {
   if (output.channel !== 'uart' || bytes.length < 5 || bytes[0] !== 0xb2) return output;
   const at = 3 + bytes[2];
   if (at < bytes.length) bytes[at] = (bytes[at] + 1) & 0xff;
+  return { channel: output.channel, bytes };
+}
+
+/** The check byte's place in a reply frame, when the frame holds it. */
+function checkAt(bytes: Uint8Array): number | undefined {
+  const at = 3 + bytes[2];
+  return at < bytes.length ? at : undefined;
+}
+
+/** The same reply with the XOR of its bytes as its check, in place of their sum. */
+function xorChecked(output: DeviceOutput): DeviceOutput {
+  const bytes = Uint8Array.from(output.bytes);
+  const at = checkAt(bytes);
+  if (at === undefined) return output;
+  let x = 0;
+  for (let i = 0; i < at; i += 1) x ^= bytes[i];
+  bytes[at] = x === bytes[at] ? x ^ 0xff : x;
+  return { channel: output.channel, bytes };
+}
+
+const HEX_DIGITS = '0123456789ABCDEF';
+
+/** Data byte `at` changed, differently for each `hit` (1 to 15); the check stays the true bytes'. */
+function damageDigit(output: DeviceOutput, at: number, hit: number): DeviceOutput {
+  const bytes = Uint8Array.from(output.bytes);
+  const i = 3 + at;
+  if (i >= 3 + bytes[2] || i >= bytes.length) return output;
+  const digit = HEX_DIGITS.indexOf(String.fromCharCode(bytes[i]).toUpperCase());
+  bytes[i] = digit >= 0 ? HEX_DIGITS.charCodeAt((digit + hit) % 16) : bytes[i] ^ (hit & 0xff || 1);
   return { channel: output.channel, bytes };
 }

@@ -26,6 +26,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/record_list': () => import('../html/record/record_list.vue'),
   '/battery': () => import('../html/pavo/battery.vue'),
   '/hrm_device': () => import('../html/pavo/hrm_device_connection.vue'),
+  '/pavo_realtime': () => import('../html/pavo/pavo_realtime.vue'),
   '/record_calendar': () => import('../html/record/record_calendar.vue'),
   '/forgot_password': () => import('../html/login/forgot_password.vue'),
   '/profile': () => import('../html/profile/profile.vue'),
@@ -33,6 +34,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/result': () => import('../html/result/result.vue'),
   '/setting': () => import('../html/setting/setting.vue'),
   '/record_item': () => import('../html/record/record_item.vue'),
+  '/notification': () => import('../html/notification/notification.vue'),
   '/home': () => import('../html/home/home.vue'),
 };
 
@@ -57,7 +59,7 @@ export const TEST_ROUTES: RouteRecordRaw[] = [
   { path: '/__shell', component: () => import('../html/test/shell_harness.vue'), meta: { testOnly: true } },
   // The screens no route leads to: `/__screens?screen=<name>`, from `html/test/harnessScreens.ts`.
   { path: '/__screens', component: () => import('../html/test/screens_harness.vue'), meta: { testOnly: true } },
-  // The ride detail's route map, until the ride detail screen exists.
+  // The ride detail's route map and charts, until the ride detail screen exists.
   { path: '/__maps', component: () => import('../html/test/maps_harness.vue'), meta: { testOnly: true } },
 ];
 

@@ -35,6 +35,7 @@ import { currentUploadManager } from '../controllers/bluetooth/rideFileUpload';
 import { setShellView } from '../controllers/index/shellView';
 import { vueShellView } from '../html/index/vueShellView';
 import { vLongPress } from '../common/vLongPress';
+import { installUploader } from '../shell/web/uploader';
 
 export interface SimTestWindow extends Window {
   __sim?: {
@@ -97,6 +98,8 @@ export async function startApp(): Promise<void> {
   const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(router).directive('long-press', vLongPress);
   await router.isReady();
   app.mount('#app');
+  // The page-wide uploader binds the page's file inputs once it has loaded.
+  installUploader();
 
   // The page is built; in a web view the platform is ready as soon as the scripts have run.
   onPageReady(facilities);

@@ -95,3 +95,8 @@ export function hexToBase64(hex: string): string {
 export function base64ToHex(text: string): string {
   return bytesToHex(base64ToBytes(text.replace(/[ \r\n]+$/, '')));
 }
+
+/** Whether two byte runs hold the same bytes. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}

@@ -2,8 +2,9 @@
  * Typed event emitter shared by every layer.
  *
  * Delivery is synchronous, in the order listeners were added, with one payload object.
- * A listener that throws is reported and does not stop delivery to the others, so one
- * faulty screen can't stall a device's event chain.
+ * A listener that throws does not stop delivery to the others, so one faulty screen can't
+ * stall a device's event chain: `emit` reports the failure, `emitOrThrow` throws the first
+ * one once every listener has run (for an event whose emitter must fail with it).
  */
 export type Listener<P> = (payload: P) => void;
 
@@ -54,16 +55,33 @@ export class Emitter<E extends EventMap> {
   }
 
   emit<K extends keyof E>(event: K, payload: E[K]): void {
+    for (const failure of this.deliver(event, payload)) reportListenerError(String(event), failure.error);
+  }
+
+  /**
+   * Delivers like `emit`, then throws the first listener's error, if one threw; the later
+   * failures are reported.
+   */
+  emitOrThrow<K extends keyof E>(event: K, payload: E[K]): void {
+    const [first, ...rest] = this.deliver(event, payload);
+    for (const failure of rest) reportListenerError(String(event), failure.error);
+    if (first !== undefined) throw first.error;
+  }
+
+  /** Runs every listener; gives the failures in listener order. */
+  private deliver<K extends keyof E>(event: K, payload: E[K]): { error: unknown }[] {
     const list = this.listeners.get(event);
-    if (!list) return;
+    if (!list) return [];
+    const failures: { error: unknown }[] = [];
     // A snapshot: listeners added or removed during delivery take effect from the next emit.
     for (const listener of [...list]) {
       try {
         (listener as Listener<E[K]>)(payload);
       } catch (error) {
-        reportListenerError(String(event), error);
+        failures.push({ error });
       }
     }
+    return failures;
   }
 
   /**

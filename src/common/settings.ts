@@ -48,11 +48,13 @@ export interface AppSettings {
   signUpTestPassword: string;
   /** The settings password that the coach settings' test button fills in (eight digits); empty: it fills nothing. */
   settingsTestPassword: string;
-  /** The e-mail relay that sends verification mails, and its access key; empty: no mail is sent. */
+  /** The e-mail relay that sends verification mails, and its access key (a secret); either empty: no mail is sent. */
   emailRelayUrl: string;
   emailRelayKey: string;
   /** The web host the verification link points at. */
   verificationWebHost: string;
+  /** The earlier web server whose registration page the profile's resent verification link points at. */
+  earlierWebHost: string;
   /** Facebook's app id of the app, for the phone's social-login plugin; empty: no Facebook sign-in. */
   facebookAppId: string;
   /** Google's OAuth client ids of the app (web and Android, iOS), for the same plugin; empty: none. */
@@ -63,6 +65,14 @@ export interface AppSettings {
    * nowhere, the workouts stay queued on the phone.
    */
   consoleUploadUrl: string;
+  /** The developer company's contact e-mail and postal address, on its about page. */
+  companyContactEmail: string;
+  companyPostalAddress: string;
+  /** The earlier product's web pages behind the product-consulting entries (its help entry has none). */
+  consultingProductUrl: string;
+  consultingNewsUrl: string;
+  consultingAboutUrl: string;
+  consultingContactUrl: string;
   /** The maker's video channel, which the last word of the home screen's hint opens. */
   videoChannelUrl: string;
 }
@@ -100,10 +110,17 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   emailRelayUrl: 'VITE_EMAIL_RELAY_URL',
   emailRelayKey: 'VITE_EMAIL_RELAY_KEY',
   verificationWebHost: 'VITE_VERIFICATION_WEB_HOST',
+  earlierWebHost: 'VITE_EARLIER_WEB_HOST',
   facebookAppId: 'VITE_FACEBOOK_APP_ID',
   googleWebClientId: 'VITE_GOOGLE_WEB_CLIENT_ID',
   googleIosClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
   consoleUploadUrl: 'VITE_CONSOLE_UPLOAD_URL',
+  companyContactEmail: 'VITE_COMPANY_CONTACT_EMAIL',
+  companyPostalAddress: 'VITE_COMPANY_POSTAL_ADDRESS',
+  consultingProductUrl: 'VITE_CONSULTING_PRODUCT_URL',
+  consultingNewsUrl: 'VITE_CONSULTING_NEWS_URL',
+  consultingAboutUrl: 'VITE_CONSULTING_ABOUT_URL',
+  consultingContactUrl: 'VITE_CONSULTING_CONTACT_URL',
   videoChannelUrl: 'VITE_VIDEO_CHANNEL_URL',
 };
 
@@ -156,14 +173,21 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     signUpTestEmail: text('signUpTestEmail', ''),
     signUpTestPassword: text('signUpTestPassword', ''),
     settingsTestPassword: text('settingsTestPassword', ''),
-    emailRelayUrl: text('emailRelayUrl', '').replace(/\/+$/, ''),
+    emailRelayUrl: text('emailRelayUrl', `${origin}/relay`).replace(/\/+$/, ''),
     emailRelayKey: text('emailRelayKey', ''),
     verificationWebHost: text('verificationWebHost', '').replace(/\/+$/, ''),
+    earlierWebHost: text('earlierWebHost', origin).replace(/\/+$/, ''),
     facebookAppId: text('facebookAppId', ''),
     googleWebClientId: text('googleWebClientId', ''),
     googleIosClientId: text('googleIosClientId', ''),
     // Only the simulated world (the default flavour) has a cloud that takes them.
     consoleUploadUrl: text('consoleUploadUrl', env.VITE_FLAVOUR === 'phone' || env.VITE_FLAVOUR === 'desktop' ? '' : LOCAL_CONSOLE_UPLOAD_URL),
+    companyContactEmail: text('companyContactEmail', 'contact@sorvik.test'),
+    companyPostalAddress: text('companyPostalAddress', '臺北市中山區示範路 1 號 8 樓'),
+    consultingProductUrl: text('consultingProductUrl', `${origin}/product/products`),
+    consultingNewsUrl: text('consultingNewsUrl', `${origin}/product/news`),
+    consultingAboutUrl: text('consultingAboutUrl', `${origin}/product/about`),
+    consultingContactUrl: text('consultingContactUrl', `${origin}/product/contact`),
     videoChannelUrl: text('videoChannelUrl', `${origin}/main/videos/`),
   };
 }

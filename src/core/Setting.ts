@@ -26,6 +26,8 @@ export interface FetchedRyxFile {
   console_name?: string;
   isChecked?: boolean;
   stage0?: unknown;
+  /** Its upload ran past its limit: the cloud may have stored it all the same (kept in the stored list). */
+  uploadTimedOut?: boolean;
 }
 
 /**

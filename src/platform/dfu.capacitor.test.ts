@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import type { DfuUpdate, DfuUpdateOptions } from '@microbit/capacitor-community-nordic-dfu';
-import { createCapacitorDfuService, type DfuPluginLike, type DfuScannerLike } from './dfu.capacitor';
-import type { DfuReport } from './dfu';
+import { createCapacitorDfuService, DFU_CALL_LIMIT_MS, type DfuPluginLike, type DfuScannerLike } from './dfu.capacitor';
+import { DFU_SILENCE_LIMIT_MS, type DfuReport } from './dfu';
 
 /** The Nordic DFU plugin as the app sees it: `startDFU` settles at the start, the outcome comes as events. */
 class FakeNordicDfu implements DfuPluginLike {
@@ -34,12 +34,16 @@ class FakeNordicDfu implements DfuPluginLike {
 class FakeScanner implements DfuScannerLike {
   onResult: ((result: ScanResult) => void) | null = null;
   stops = 0;
+  /** The plugin takes the call and never answers. */
+  silent = false;
   async requestLEScan(_options: unknown, callback: (result: ScanResult) => void): Promise<void> {
     this.onResult = callback;
+    if (this.silent) await new Promise<never>(() => undefined);
   }
   async stopLEScan(): Promise<void> {
     this.stops += 1;
     this.onResult = null;
+    if (this.silent) await new Promise<never>(() => undefined);
   }
   see(deviceId: string, name?: string): void {
     this.onResult?.({ device: { deviceId, name }, rssi: -50 } as ScanResult);
@@ -145,5 +149,44 @@ describe('the DFU service over the Nordic plugin', () => {
     await dfu.stopScan();
     await vi.advanceTimersByTimeAsync(0);
     expect([stopped.settled, scanner.stops]).toEqual(['resolved', 2]);
+  });
+
+  it('fails an upgrade whose target goes silent at the limit, frees itself, and the next upgrade succeeds', async () => {
+    const { plugin, dfu } = service('android');
+    const reports: string[] = [];
+    const stalled = track(dfu.upgrade('A', '/cache/firmware.zip', (report) => void reports.push(report.status)));
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.emit('DFU_PROGRESS', { percent: 30 });
+    await vi.advanceTimersByTimeAsync(DFU_SILENCE_LIMIT_MS - 1);
+    expect(stalled.settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([stalled.settled, (stalled.error as Error).name, plugin.listeners]).toEqual(['rejected', 'DfuError', []]);
+    // A late word of the abandoned transfer reaches nobody.
+    plugin.emit('DFU_COMPLETED');
+    expect(reports).toEqual(['progressChanged']);
+
+    const next = track(dfu.upgrade('A', '/cache/firmware.zip', (report) => void reports.push(report.status)));
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.emit('DFU_PROGRESS', { percent: 50 });
+    plugin.emit('DFU_COMPLETED');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.settled).toBe('resolved');
+    expect(reports).toEqual(['progressChanged', 'progressChanged', 'dfuCompleted', 'completed']);
+  });
+
+  it('bounds a scan start and a stop that the plugin never answers', async () => {
+    const { scanner, dfu } = service('android');
+    scanner.silent = true;
+    const scan = track(dfu.scan(10, () => undefined));
+    await vi.advanceTimersByTimeAsync(DFU_CALL_LIMIT_MS);
+    expect([scan.settled, (scan.error as Error).message]).toEqual(['rejected', 'The scan could not start: Starting the scan got no answer within 10 s.']);
+
+    scanner.silent = false;
+    const running = track(dfu.scan(10, () => undefined));
+    await vi.advanceTimersByTimeAsync(0);
+    scanner.silent = true;
+    const stop = track(dfu.stopScan());
+    await vi.advanceTimersByTimeAsync(DFU_CALL_LIMIT_MS);
+    expect([stop.settled, running.settled]).toEqual(['rejected', 'resolved']);
   });
 });

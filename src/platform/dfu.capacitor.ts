@@ -7,12 +7,19 @@
  * The plugin's `startDFU` settles when the transfer has been *started*; the outcome comes only
  * as "DFUStateChanged" events. So the upgrade here resolves on DFU_COMPLETED and rejects on
  * DFU_FAILED or DFU_ABORTED, never on the start call alone.
+ *
+ * Every wait has a limit: a target that goes silent (no event for `DFU_SILENCE_LIMIT_MS`) fails
+ * the upgrade and frees the service for the next one; the scan's start and stop and the
+ * plugin's own calls are bounded too.
  */
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { DfuUpdate, DfuUpdateOptions, NordicDfuPlugin } from '@microbit/capacitor-community-nordic-dfu';
 import { clock } from '../base/clock';
-import { errorMessage } from '../base/promises';
-import { DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from './dfu';
+import { errorMessage, withTimeout } from '../base/promises';
+import { DFU_SILENCE_LIMIT_MS, DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from './dfu';
+
+/** Limit of a call of the plugins that answers at once (loading, listening, starting or stopping a scan). */
+export const DFU_CALL_LIMIT_MS = 10_000;
 
 export type DfuPluginLike = Pick<NordicDfuPlugin, 'startDFU' | 'addListener'>;
 export type DfuScannerLike = Pick<BleClientInterface, 'requestLEScan' | 'stopLEScan'>;
@@ -24,6 +31,11 @@ export interface CapacitorDfuOptions {
   scanner?: DfuScannerLike;
   /** Decides the progress form: a fraction on Android, a per-cent record on iOS. */
   platform: 'android' | 'ios';
+}
+
+/** `request`, or a DfuError naming `what` once `DFU_CALL_LIMIT_MS` have passed (`onTimeout` runs first). */
+function bounded<T>(request: Promise<T>, what: string, onTimeout?: () => void): Promise<T> {
+  return withTimeout(request, DFU_CALL_LIMIT_MS, () => new DfuError(`${what} got no answer within ${DFU_CALL_LIMIT_MS / 1000} s.`), onTimeout);
 }
 
 /** The plugin's states as the report texts the update flow reads. */
@@ -42,14 +54,20 @@ const STATUS_OF_STATE: Readonly<Record<string, string>> = {
 export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuService {
   let pluginLoad: Promise<DfuPluginLike> | undefined;
   const plugin = (): Promise<DfuPluginLike> =>
-    (pluginLoad ??= options.plugin
-      ? Promise.resolve(options.plugin)
-      : import('@microbit/capacitor-community-nordic-dfu').then((module) => module.NordicDfu));
+    bounded(
+      (pluginLoad ??= options.plugin
+        ? Promise.resolve(options.plugin)
+        : import('@microbit/capacitor-community-nordic-dfu').then((module) => module.NordicDfu)),
+      'Loading the firmware update',
+    );
   let scannerLoad: Promise<DfuScannerLike> | undefined;
   const scanner = (): Promise<DfuScannerLike> =>
-    (scannerLoad ??= options.scanner
-      ? Promise.resolve(options.scanner)
-      : import('@capacitor-community/bluetooth-le').then((module) => module.BleClient));
+    bounded(
+      (scannerLoad ??= options.scanner
+        ? Promise.resolve(options.scanner)
+        : import('@capacitor-community/bluetooth-le').then((module) => module.BleClient)),
+      'Loading the Bluetooth scan',
+    );
 
   let scanEnd: (() => void) | null = null;
   let upgrading = false;
@@ -73,7 +91,7 @@ export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuServ
       if (!end) return;
       scanEnd = null;
       try {
-        await (await scanner()).stopLEScan();
+        await bounded((await scanner()).stopLEScan(), 'Stopping the scan');
       } finally {
         end();
       }
@@ -89,29 +107,30 @@ export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuServ
           resolve();
         };
         scanEnd = finish;
-        client
-          .requestLEScan({ allowDuplicates: true }, (result: ScanResult) => {
-            if (scanEnd !== finish) return;
-            const sighting: DfuSighting = { deviceId: result.device.deviceId, name: result.device.name ?? result.localName ?? null };
-            if (typeof result.rssi === 'number') sighting.rssi = result.rssi;
-            onSighting(sighting);
-          })
-          .then(
-            () => {
-              timer = clock().setTimeout(() => {
-                if (scanEnd !== finish) return;
-                scanEnd = null;
-                client.stopLEScan().then(finish, (error: unknown) => {
-                  console.warn('DFU scan: stopping failed', error);
-                  finish();
-                });
-              }, seconds * 1000);
-            },
-            (error: unknown) => {
-              if (scanEnd === finish) scanEnd = null;
-              reject(new DfuError(`The scan could not start: ${errorMessage(error)}`, { cause: error }));
-            },
-          );
+        const started = client.requestLEScan({ allowDuplicates: true }, (result: ScanResult) => {
+          if (scanEnd !== finish) return;
+          const sighting: DfuSighting = { deviceId: result.device.deviceId, name: result.device.name ?? result.localName ?? null };
+          if (typeof result.rssi === 'number') sighting.rssi = result.rssi;
+          onSighting(sighting);
+        });
+        // A start that never answered may be scanning all the same.
+        const stopUnanswered = () => void client.stopLEScan().catch(() => undefined);
+        bounded(started, 'Starting the scan', stopUnanswered).then(
+          () => {
+            timer = clock().setTimeout(() => {
+              if (scanEnd !== finish) return;
+              scanEnd = null;
+              bounded(client.stopLEScan(), 'Stopping the scan').then(finish, (error: unknown) => {
+                console.warn('DFU scan: stopping failed', error);
+                finish();
+              });
+            }, seconds * 1000);
+          },
+          (error: unknown) => {
+            if (scanEnd === finish) scanEnd = null;
+            reject(new DfuError(`The scan could not start: ${errorMessage(error)}`, { cause: error }));
+          },
+        );
       });
     },
 
@@ -124,12 +143,23 @@ export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuServ
         await new Promise<void>((resolve, reject) => {
           let settled = false;
           let completedSeen = false;
+          let silence: unknown;
           const settle = (error?: DfuError) => {
             if (settled) return;
             settled = true;
+            clock().clearTimeout(silence);
             if (error) reject(error);
             else resolve();
           };
+          // Armed at the start and again at every event: a target gone silent fails the upgrade.
+          const armSilence = () => {
+            clock().clearTimeout(silence);
+            silence = clock().setTimeout(
+              () => settle(new DfuError(`The device stopped answering during the update (nothing for ${DFU_SILENCE_LIMIT_MS / 1000} s).`)),
+              DFU_SILENCE_LIMIT_MS,
+            );
+          };
+          armSilence();
           const report = (next: DfuReport) => {
             if (settled) return;
             try {
@@ -140,6 +170,7 @@ export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuServ
           };
           const onUpdate = (update: DfuUpdate) => {
             if (settled) return;
+            armSilence();
             if (update.state === 'DFU_COMPLETED') {
               if (completedSeen) return;
               completedSeen = true;
@@ -159,7 +190,7 @@ export function createCapacitorDfuService(options: CapacitorDfuOptions): DfuServ
           };
           const handle = dfu.addListener('DFUStateChanged', onUpdate);
           detach = async () => {
-            await (await handle).remove();
+            await bounded(Promise.resolve(handle).then((listening) => listening.remove()), 'Removing the update listener');
           };
           const request: DfuUpdateOptions = { deviceAddress: deviceId, filePath };
           Promise.resolve(handle)

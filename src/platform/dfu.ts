@@ -8,8 +8,13 @@
  * - `upgrade` reports "dfuCompleted" and then "completed", each once, and resolves only after
  *   "completed"; it never resolves for a transfer that did not complete;
  * - a failure rejects `upgrade` with a `DfuError`, and nothing is reported after it;
- * - nothing is reported after `upgrade` has settled.
+ * - nothing is reported after `upgrade` has settled;
+ * - every wait is bounded: an upgrade whose target goes silent fails, and a failed or timed-out
+ *   upgrade leaves the service free for the next one.
  */
+
+/** An upgrade whose target says nothing for this long has lost it: the upgrade fails. */
+export const DFU_SILENCE_LIMIT_MS = 60_000;
 
 /** One report of an upgrade, in the shape the update flow reads. */
 export interface DfuReport {

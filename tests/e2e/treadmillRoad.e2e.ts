@@ -3,7 +3,8 @@
  * rider signs in, binds the simulated treadmill console from the console type list, picks Quick
  * Start, runs a workout with a speed step and stops it; the result shows the one workout kept on
  * the phone. A Save the cloud can't take leaves it queued, the settings menu's upload sends it and
- * tells its count, and a later Save opens the workout's record address.
+ * tells its count, and a later Save opens the workout's record address. The notification list
+ * then shows the stored workout's row, which opens the same address.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimConsoleBridge, SimTreadmillConsole } from '../../sim/console';
@@ -21,7 +22,7 @@ describe('the treadmill road in Chromium', () => {
   });
   afterAll(() => app?.close());
 
-  it('binds the console, runs a Quick Start workout with a speed step, shows its result and uploads it', async () => {
+  it('binds the console, runs a Quick Start workout with a speed step, shows its result, uploads it and lists its notification', async () => {
     // No menu leads to the console type list: the shell's test page opens it, after the sign-in.
     const page = await app.open('/__shell');
     await shown(page, 'harness-ready').waitFor();
@@ -120,6 +121,18 @@ describe('the treadmill road in Chromium', () => {
     expect(new URL(page.url().replace('#', '')).searchParams.get('starttime')).toBe(starttime);
     expect(app.cloud.test.workoutsOf(DEMO.email)).toHaveLength(1);
     expect((await queued()).map((entry) => entry.isOK)).toEqual([true, true]);
+
+    // The stored workout added one notification: its row shows the workout's date-time and opens its record.
+    await page.evaluate(() => window.__shell.open('/notification'));
+    await screen(page, 'notification').waitFor();
+    const notice = shown(page, 'notification-row');
+    await notice.waitFor();
+    expect(await page.locator('[data-screen="notification"]:visible [data-testid="notification-row"]').count()).toBe(1);
+    expect(await notice.getByTestId('notification-date').textContent()).toBe(`${year}/${month}/${day} ${hour}:${minute}:${second}`);
+    expect(await notice.getByTestId('notification-time').textContent()).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+    await notice.click();
+    await page.locator('[data-testid="screen-placeholder"][data-screen="record"]').waitFor();
+    expect(new URL(page.url().replace('#', '')).searchParams.get('starttime')).toBe(starttime);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@
  * and the app's own language tables.
  */
 import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { LoginInfo } from '../../src/core/ServerComm/ServerCommLogin';
 import { setLanguageLoader } from '../../src/common/translation';
 import type { SignInShell } from '../../src/controllers/login/signInShell';
@@ -53,11 +55,15 @@ export class RecordingShell implements SignInShell {
   }
 }
 
+// From this file's path: under a page environment (happy-dom) the bundler would turn
+// `new URL(..., import.meta.url)` into a page address.
+const LANGUAGE_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '../../src/lang');
+
 /** Reads the language files the app carries (src/lang/<code>.json). */
 export function useAppLanguageFiles(): void {
   setLanguageLoader(async (code) => {
     if (!/^[a-z]{2}-[a-z]{2}$/.test(code)) throw new Error(`not a language code: ${code}`);
-    const text = await readFile(new URL(`../../src/lang/${code}.json`, import.meta.url), 'utf8');
+    const text = await readFile(join(LANGUAGE_FOLDER, `${code}.json`), 'utf8');
     return JSON.parse(text) as unknown;
   });
 }

@@ -10,7 +10,7 @@
 import { vi } from 'vitest';
 import type { LocalCloud } from '../../local-cloud/server';
 import { signIn } from '../../local-cloud/testClient';
-import { createSimConsoleWorld, type SimConsoleWorld } from '../../sim/console';
+import { createSimConsoleWorld, SimSuit, type SimConsoleWorld } from '../../sim/console';
 import { deliverConsoleAnswer } from '../../src/common/console/consoleAnswers';
 import { consoleEntry } from '../../src/common/console/consoleList';
 import { RecordingDialogDriver } from '../../src/common/dialogs/recordingDriver';
@@ -45,6 +45,8 @@ export interface ConsoleScreenTest extends SimConsoleWorld {
    * `before` runs first and may fail the request (throw an HttpTransportError). Undone by `end`.
    */
   recordCloudRequests(before?: (request: HttpRequest) => void): HttpRequest[];
+  /** Binds the simulated suit, as a bind made before the app started, and marks it bound in `login`. */
+  bindSuit(): void;
   /** A screen's controller, left by `end`. */
   screen<C extends { leave(): void }>(ctl: C): C;
   /** Leaves the screens and puts everything back. */
@@ -120,6 +122,10 @@ export async function consoleScreenTest(): Promise<ConsoleScreenTest> {
       });
       return requests;
     },
+    bindSuit() {
+      world.bridge.setBound(world.suit.id);
+      Object.assign(login, { fn_bind_bluetooth_id: world.suit.id, fn_bind_bluetooth_status: true });
+    },
     screen(ctl) {
       screens.push(ctl);
       return ctl;
@@ -137,4 +143,34 @@ export async function consoleScreenTest(): Promise<ConsoleScreenTest> {
       vi.useRealTimers();
     },
   };
+}
+
+function bytesOfHex(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i += 1) bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+/** A fresh simulated suit that took these frame pieces (hex), in order: its frames, channels and refusals. */
+export function suitReceiving(pieces: readonly string[]): SimSuit {
+  const suit = new SimSuit();
+  for (const piece of pieces) suit.receive(bytesOfHex(piece));
+  return suit;
+}
+
+/** A whole frame the suit took, by what it does: "start", "stop", "time <minutes>", "params", "battery". */
+export function suitFrameKind(frame: string): string {
+  const bytes = bytesOfHex(frame);
+  switch (bytes[1]) {
+    case 0x10:
+      return bytes[2] === 1 ? 'start' : 'stop';
+    case 0x20:
+      return `time ${(bytes[3] << 8) | bytes[4]}`;
+    case 0x21:
+      return 'params';
+    case 0x30:
+      return 'battery';
+    default:
+      return `command ${bytes[1]}`;
+  }
 }

@@ -104,7 +104,7 @@ function nonEmptyText(value: unknown): value is string {
 }
 
 /** A console is bound: the bound id is set and the status is true (the Bluetooth icon shows blue). */
-export function isBound(state: LoginState): boolean {
+export function isBound(state: Pick<LoginState, 'fn_bind_bluetooth_id' | 'fn_bind_bluetooth_status'>): boolean {
   return nonEmptyText(state.fn_bind_bluetooth_id) && state.fn_bind_bluetooth_status === true;
 }
 

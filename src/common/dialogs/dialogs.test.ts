@@ -7,10 +7,13 @@ import { initStorage, setlocalStorage } from '../storage';
 import { doTranslate, emptyLanguageTables, setLanguageLoader } from '../translation';
 import {
   ChoiceList,
+  Live,
+  warningDialog,
   DISMISSED,
   alertDialog,
   closeAllDialogs,
   confirmDialog,
+  hideOpenButtonRows,
   installDialogKit,
   msgDialog,
   msgDialogCheck,
@@ -140,6 +143,49 @@ describe('answers', () => {
     expect([dialogs.top()!.title(), dialogs.top()!.buttons(), dialogs.top()!.hasCloseControl]).toEqual(['Sign-in', ['OK'], false]);
     dialogs.top()!.tap('OK');
     expect(await check.answer).toBe('confirm');
+  });
+
+  it('a warning dialog button that keeps it open reports each tap, none while working; one that closes answers', async () => {
+    const working = new Live(false);
+    const choices: boolean[] = [];
+    const handle = warningDialog({
+      title: 'Resend?',
+      text: 'Send it again',
+      kind: 'success',
+      confirmText: 'Send',
+      confirmCloses: false,
+      showCancel: true,
+      cancelText: 'No',
+      working,
+      onChoice: (confirmed) => choices.push(confirmed),
+    });
+    const shown = dialogs.top()!;
+    expect([shown.kind, shown.message(), shown.buttons()]).toEqual(['warning-success', '[check]Send it again', ['No', 'Send']]);
+    shown.tap('Send');
+    working.set(true);
+    shown.tap('Send');
+    shown.tap('No');
+    expect([choices, handle.isOpen]).toEqual([[true], true]);
+    working.set(false);
+    shown.tap('No');
+    expect([choices, await handle.answer]).toEqual([[true, false], false]);
+  });
+});
+
+describe('hiding the open button rows', () => {
+  it('hides the rows of the dialogs open now that have a close control, and no later one', () => {
+    alertDialog({ message: 'first' });
+    confirmDialog({ message: 'second' });
+    msgDialogCheck('Sign-in', 'no close control');
+    hideOpenButtonRows();
+    alertDialog({ message: 'later' });
+    expect(dialogs.dialogs.map((dialog) => [dialog.message(), dialog.buttonsShown])).toEqual([
+      ['first', false],
+      ['second', false],
+      ['no close control', true],
+      ['later', true],
+    ]);
+    expect(() => dialogs.dialogs[0].tap(0)).toThrow('shows no button row');
   });
 });
 

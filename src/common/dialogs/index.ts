@@ -10,6 +10,7 @@ import { setDialogDriver, type DialogDriver } from './kit';
 export * from './kit';
 export * from './bootbox';
 export * from './warnings';
+export * from './warningDialog';
 export * from './overlays';
 export { sanitizeMarkup, escapeHtml } from './sanitize';
 

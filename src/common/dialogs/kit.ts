@@ -168,6 +168,10 @@ export interface DialogButton<A> {
   role?: 'confirm' | 'cancel';
   /** The button's accessible name, for a label that is only an icon. */
   ariaLabel?: string;
+  /** A tap runs the dialog's `onPress` and leaves it open. */
+  keepsOpen?: boolean;
+  /** The button's background colour (a CSS colour). */
+  colour?: string;
 }
 
 export interface DialogContent<A> {
@@ -181,12 +185,16 @@ export interface DialogContent<A> {
   /** The message sits in a block at most 300 px high that scrolls. */
   scrollMessage?: boolean;
   centred?: boolean;
-  /** The button row shows while this is true. */
+  /** The button row shows while this is true; the kit gives every open dialog one. */
   buttonsShown?: Live<boolean>;
   /** Closes itself this many ms after opening; 0 or absent: never by itself. */
   hideAfterMs?: number;
   /** Runs once, with the answer, when the dialog closes. */
   onClose?: (answer: A | Dismissed) => void;
+  /** Runs for each tap on a button that keeps the dialog open. */
+  onPress?: (value: A) => void;
+  /** While true the buttons take no tap and a spinner shows beside the confirming one. */
+  working?: Live<boolean>;
   /** A name for the view and for tests ("error", "alert", "prompt", ...). */
   kind?: string;
 }
@@ -195,7 +203,7 @@ export interface DialogContent<A> {
 export interface OpenDialog<A = unknown> {
   readonly id: number;
   readonly content: DialogContent<A>;
-  /** The rider tapped the button with this value. */
+  /** The rider tapped the button with this value (ignored while the dialog is working). */
   choose(value: A): void;
   /** The close control was tapped. */
   dismiss(): void;
@@ -255,8 +263,10 @@ export function dialogDriver(): DialogDriver {
   return driver;
 }
 
-export function openDialog<A>(content: DialogContent<A>): DialogHandle<A> {
+export function openDialog<A>(given: DialogContent<A>): DialogHandle<A> {
   const id = ++lastId;
+  // Its own row switch, so that every open dialog's row can be hidden (`hideOpenButtonRows`).
+  const content: DialogContent<A> = given.buttonsShown ? given : { ...given, buttonsShown: new Live(true) };
   const shownBy = driver;
   let settle!: (answer: A | Dismissed) => void;
   const answer = new Promise<A | Dismissed>((resolve) => {
@@ -279,10 +289,23 @@ export function openDialog<A>(content: DialogContent<A>): DialogHandle<A> {
     }
   };
 
+  const press = (value: A): void => {
+    if (!isOpen || content.working?.value) return;
+    if (!content.buttons.find((button) => button.value === value)?.keepsOpen) {
+      finish(value);
+      return;
+    }
+    try {
+      content.onPress?.(value);
+    } catch (error) {
+      console.error('a dialog button handler failed', error);
+    }
+  };
+
   const dialog: OpenDialog<A> = {
     id,
     content,
-    choose: (value) => finish(value),
+    choose: press,
     dismiss: () => finish(DISMISSED),
   };
   openDialogs.set(id, dialog as OpenDialog);
@@ -302,6 +325,16 @@ export function openDialog<A>(content: DialogContent<A>): DialogHandle<A> {
 /** Closes every open dialog, newest first. */
 export function closeAllDialogs(): void {
   for (const dialog of [...openDialogs.values()].reverse()) dialog.dismiss();
+}
+
+/**
+ * Hides the button rows of every dialog open at this moment. A dialog without a close control
+ * keeps its row: its buttons are the only way to close it.
+ */
+export function hideOpenButtonRows(): void {
+  for (const dialog of openDialogs.values()) {
+    if (dialog.content.closeControl) dialog.content.buttonsShown?.set(false);
+  }
 }
 
 /** The open dialogs, oldest first. */

@@ -89,8 +89,18 @@ export class RecordedDialog {
     return this.open.content.buttons.map((button) => textOfPieces(button.label, this.elements));
   }
 
+  /** Whether its button row shows. */
+  get buttonsShown(): boolean {
+    return this.open.content.buttonsShown?.value ?? true;
+  }
+
   get hasCloseControl(): boolean {
     return this.open.content.closeControl;
+  }
+
+  /** The buttons take no tap (and confirm shows its spinner). */
+  get isWorking(): boolean {
+    return this.open.content.working?.value === true;
   }
 
   /** Taps the button at `which` (its index, or its label as read now). */
@@ -98,6 +108,7 @@ export class RecordedDialog {
     const at = typeof which === 'number' ? which : this.buttons().indexOf(which);
     const button = this.open.content.buttons[at];
     if (!button) throw new Error(`dialog ${this.id} has no button ${JSON.stringify(which)}`);
+    if (!this.buttonsShown) throw new Error(`dialog ${this.id} shows no button row`);
     this.open.choose(button.value);
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setupSummary, type SetupSummary, type TextPiece } from './pavoSetupSummary';
+import { liveRideHeader, setupSummary, type SetupSummary, type TextPiece } from './pavoSetupSummary';
+import { normalisePavoSettings } from './pavoSettings';
 import { tire_city, tire_mountain, tire_road } from './tireTables';
 
 const english = (pieces: readonly TextPiece[]): string => pieces.map((piece) => (typeof piece === 'string' ? piece : piece.english)).join('');
@@ -58,5 +59,22 @@ describe('the setup summary', () => {
       ['User Weight', ['50kgs']],
       ['RECORD_SPORT_TYPE', ['RECORD_INDOOR', '-', 'RECORD_ROLLER', '\u3000']],
     ]);
+  });
+});
+
+describe("the live ride's header line", () => {
+  const keys = (pieces: readonly TextPiece[]) => pieces.map((piece) => (typeof piece === 'string' ? piece : `[${piece.key}]`));
+
+  it.each<[string, unknown, string[]]>([
+    ['a tire row, outdoor, kilograms', { tireSize: tire_road[5], weight: 70, unit: '0', mode: 'Outdoor' }, ['700× 23 C 2096 mm', '\u3000', '[RECORD_OUTDOOR]', '\u3000', '70kgs']],
+    [
+      'a custom size, the trainer, pounds',
+      { tireSize: customize, tireCustomize: 2100, weight: 154, unit: '1', mode: 'Indoor-Trainer' },
+      ['2100mm', '\u3000', '[RECORD_INDOOR]', '-', '[RECORD_TRAINER]', '\u3000', '154bl'],
+    ],
+    ['rollers and no weight: the unit alone', { tireSize: tire_city[0], weight: '', unit: '0', mode: 'Indoor-Roller' }, ['12 × 1.75 935 mm', '\u3000', '[RECORD_INDOOR]', '-', '[RECORD_ROLLER]', '\u3000', 'kgs']],
+    ['no mode yet', { tireSize: tire_mountain[20], weight: 60, unit: '1', mode: '' }, ['27.5 × 2.10 2170 mm', '\u3000', '60bl']],
+  ])('%s', (_case, stored, pieces) => {
+    expect(keys(liveRideHeader(normalisePavoSettings(stored)))).toEqual(pieces);
   });
 });

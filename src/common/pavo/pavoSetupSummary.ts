@@ -1,7 +1,7 @@
 /**
  * The stored Pavo setup as the Pavo screens show it: the status screen's summary (bike, wheel,
- * weight and, except on the i edition, the indoor mode), and the pieces of it the live ride's
- * header shares. Pure: the view translates the keyed pieces.
+ * weight and, except on the i edition, the indoor mode), and the live ride's header line, which
+ * shares the wheel and mode texts. Pure: the view translates the keyed pieces.
  */
 import { readStoredJson } from '../storage';
 import { StorageKey } from '../storageKeys';
@@ -86,6 +86,21 @@ export function setupSummary(stored: unknown, iEdition: boolean): SetupSummary {
     lines.push({ label: keyed('RECORD_SPORT_TYPE', 'Sport Types'), value: mode.length === 0 ? [] : [...mode, IDEOGRAPHIC_SPACE] });
   }
   return { notSet: false, lines };
+}
+
+/**
+ * The live ride's header line: the wheel, the mode (on every edition) and the weight as stored
+ * followed directly by "kgs" or "bl" (nothing before the unit when no weight is stored), each of
+ * the first two parts followed by an ideographic space when it shows anything.
+ */
+export function liveRideHeader(settings: Pick<PavoSettings, 'tireSize' | 'tireCustomize' | 'mode' | 'weight' | 'unit'>): TextPiece[] {
+  const pieces: TextPiece[] = [];
+  const wheel = wheelSizeText(settings);
+  if (wheel !== '') pieces.push(wheel, IDEOGRAPHIC_SPACE);
+  const mode = modePieces(settings.mode);
+  if (mode.length > 0) pieces.push(...mode, IDEOGRAPHIC_SPACE);
+  pieces.push(`${settings.weight}${settings.unit === '0' ? 'kgs' : 'bl'}`);
+  return pieces;
 }
 
 /** The summary of the setup stored now. */

@@ -24,7 +24,7 @@ import { AppBtDeviceManager, type AnySorvikAcc } from '../../core/DeviceManagers
 import { Setting, type RememberedDevice } from '../../core/Setting';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { BlueToothLEConnectTimeoutError } from '../../lib/Bluetooth/BlueToothErrors';
-import { central } from '../../lib/Bluetooth/config';
+import { hasBluetoothPermission, requestBluetoothPermission } from '../../lib/Bluetooth/BTInit';
 import type { AccConnectionEvent } from '../../lib/BtAccessories/Acc';
 import { clock, type TimerHandle } from '../../base/clock';
 import { Emitter } from '../../base/events';
@@ -90,12 +90,8 @@ export interface RuntimePermissions {
 }
 
 export const centralPermissions: RuntimePermissions = {
-  async isGranted() {
-    return (await central().hasPermission()).hasPermission === true;
-  },
-  async request() {
-    return (await central().requestPermission()).requestPermission === true;
-  },
+  isGranted: () => hasBluetoothPermission(),
+  request: () => requestBluetoothPermission(),
 };
 
 export interface DeviceConnectionDeps {

@@ -6,6 +6,7 @@ import { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { login } from '../../common/global';
 import { overrideSettings, resetSettings } from '../../common/settings';
 import { shellValues, sidebarHeader } from '../../common/shellState';
+import { onSidebarEntryPress } from '../../common/sidebarPress';
 import { getlocalStorage, initStorage, setlocalStorage } from '../../common/storage';
 import { currentLanguage, doTranslate, emptyLanguageTables, setLanguageLoader, translationEvents } from '../../common/translation';
 import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
@@ -314,6 +315,15 @@ describe('the sidebar', () => {
     expect(view.sidebarOpen).toBe(true);
     controller.turnOffSidebarEvent({ onMenuButton: false });
     expect(view.sidebarOpen).toBe(false);
+  });
+
+  it('a press on an entry marks it active and tells the screen shown', () => {
+    const pressed: string[] = [];
+    const stop = onSidebarEntryPress((entry) => pressed.push(entry));
+    controller.markActive('lang');
+    stop();
+    controller.markActive('unit');
+    expect([controller.scope.activeEntry, pressed]).toEqual(['unit', ['lang']]);
   });
 
   it('the firmware entry runs what the firmware update installed', () => {

@@ -20,6 +20,7 @@ import { EventFactory, type BehaviourFocus } from '../../shell/event';
 import { SoftwareLastVer, SoftwareUpdate } from '../../shell/firmware/firmwareUpdateFlow';
 import { globalLang, login, type LanguageCode } from '../../common/global';
 import { isAutoUpload, refreshShell, resetPageData, shellValues, type UploadStateList } from '../../common/shellState';
+import { sidebarEntryPressed } from '../../common/sidebarPress';
 import { logoutCleanup, resetSidebarRider, showLogOutEntry } from '../../shell/signIn';
 import { getlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
@@ -254,6 +255,7 @@ export class IndexController {
   markActive(entry: string): void {
     this.scope.activeEntry = entry;
     this.refresh();
+    sidebarEntryPressed(entry);
   }
 
   /** The Setting entry opens or closes its sub-list. */

@@ -13,11 +13,8 @@ import { fromPosition } from '../../common/lists';
 import { paddingLeft } from '../../common/numbers';
 import { pageNeedsSignIn } from '../../common/page';
 import { resetPageData } from '../../common/shellState';
-import { getlocalStorage } from '../../common/storage';
-import { StorageKey } from '../../common/storageKeys';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
-import { requestCloudJson } from '../../core/ServerComm/cloudRequest';
-import { ServerCommError } from '../../core/ServerComm/ServerCommErrors';
+import { requestNoticeList } from '../../shell/console/noticeList';
 import { clock } from '../../base/clock';
 import { isPavoAccessory } from './pavoLink';
 import { shellView } from './shellView';
@@ -181,21 +178,14 @@ export const REFUSED_CHECK_OVERLAY_MS = 1500;
  * answer has been handled; never rejects.
  */
 export async function GetNoticeCount(): Promise<void> {
-  let answer: unknown;
-  try {
-    ({ answer } = await requestCloudJson({
-      label: 'sign-in check',
-      method: 'POST',
-      url: config.Getall,
-      token: getlocalStorage(StorageKey.token) ?? '',
-      body: { form: { type: 'treadmill' } },
-    }));
-  } catch (error) {
-    if (error instanceof ServerCommError && error.code === 'protocol') return;
-    const status = error instanceof ServerCommError ? error.status : 0;
+  const outcome = await requestNoticeList('sign-in check');
+  if (outcome.kind === 'unreadable') return;
+  if (outcome.kind === 'failed') {
+    const { status, error } = outcome;
     console.warn(`sign-in check: no answer (${status}) ${error instanceof Error ? error.message : String(error)}`);
     return;
   }
+  const { answer } = outcome;
   if (typeof answer !== 'object' || answer === null || (answer as { success?: unknown }).success !== false) return;
   const msg = (answer as { msg?: unknown }).msg;
   shellView().openRoute('/login');

@@ -320,6 +320,7 @@ describe('shortcuts and routes', () => {
 
 describe('verification mail', () => {
   it('sends nothing without a configured relay', async () => {
+    overrideSettings({ emailRelayUrl: '' });
     await screen().VUM_EMAILAPI('tok');
     expect(requests).toEqual([]);
   });

@@ -7,7 +7,6 @@
  */
 import { config } from '../../common/config';
 import { BR, confirmDialog, keyOrText, msgDialogCheck, openDialog, tk, type MessagePiece } from '../../common/dialogs';
-import { escapeHtml } from '../../common/dialogs/sanitize';
 import { settings } from '../../common/settings';
 import { langText, translateCurrentPage } from '../../common/translation';
 import { NETWORK_UNREACHABLE, passwordAuthorization } from '../../core/ServerComm';
@@ -16,6 +15,7 @@ import { isRecord } from '../../core/ServerComm/ServerReply';
 import { failureKind, failureMessage } from './accountNotices';
 import { isEmailAddress } from './emailAddress';
 import type { SignInShell } from './signInShell';
+import { sendVerificationMail, verificationLink, type RelayReply } from './verificationMail';
 
 /** The line under the inputs when the two passwords differ; the same in every language. */
 export const PASSWORDS_MUST_MATCH_LINE = '!  Passwords must match';
@@ -80,28 +80,6 @@ export interface RegistrationFields {
 /** Base64 text of the MD5 digest (32 lower-case hex digits) of the password: what the sign-in sends. */
 export function passwordDigestText(password: string): string {
   return passwordAuthorization(password).slice('Basic '.length);
-}
-
-/** What the verification mail's reply handler is told. */
-export interface RelayReply {
-  status?: unknown;
-  message?: unknown;
-}
-
-const VERIFICATION_SUBJECT = '[QOB] 電子郵件驗証 (Email Verification)';
-
-/** The verification mail, in Traditional Chinese with English in brackets. */
-export function verificationMailContent(link: string): string {
-  const href = escapeHtml(link);
-  return [
-    '<p>您好 (Hello),</p>',
-    '<p>這封信由 QOB 會員系統寄出 (This mail is sent by the QOB member system).</p>',
-    '<p>新加入的會員及變更電子郵件地址的會員，需要驗證電子郵件地址 (New members, and members who change their e-mail address, need to verify it).</p>',
-    `<p>請點選以下連結完成驗證 (Please open this link to verify your address):<br><a href="${href}">${href}</a></p>`,
-    `<p>Verification link: <a href="${href}">${href}</a></p>`,
-    '<p>此信件由系統自動寄出，若您並未註冊，請忽略此信 (This mail is sent automatically; if you did not register, please ignore it).</p>',
-    '<p>QOB 敬上 (The QOB team)</p>',
-  ].join('');
 }
 
 export class registerController {
@@ -211,27 +189,19 @@ export class registerController {
    * relay nothing is sent.
    */
   async VUM_EMAILAPI(token: string): Promise<void> {
-    const { emailRelayUrl, emailRelayKey, verificationWebHost } = settings();
-    if (emailRelayUrl === '' || emailRelayKey === '') {
-      console.warn('sign-up: no e-mail relay is configured; no verification mail was sent');
-      return;
-    }
-    const link = `${verificationWebHost}/sorvik/public/register?status=authenticate&token=${encodeURIComponent(token)}`;
-    let answer: unknown;
+    const link = verificationLink(settings().verificationWebHost, '/sorvik/public/register', token);
+    let reply: RelayReply | undefined;
     try {
-      ({ answer } = await requestCloudJson({
-        label: 'verificationMail',
-        method: 'POST',
-        url: `${emailRelayUrl}/VUM_EMAILAPI`,
-        body: {
-          json: { receiver: this.form.email.trim(), subject: VERIFICATION_SUBJECT, content: verificationMailContent(link), key: emailRelayKey },
-        },
-      }));
+      reply = await sendVerificationMail(this.form.email.trim(), link);
     } catch (failure) {
       console.warn(`sign-up: the verification mail could not be sent (${failureKind(failure)})`);
       return;
     }
-    this.onRelayReply(isRecord(answer) ? (answer as RelayReply) : {});
+    if (reply === undefined) {
+      console.warn('sign-up: no e-mail relay is configured; no verification mail was sent');
+      return;
+    }
+    this.onRelayReply(reply);
   }
 
   /** The relay's reply: status 0 is the sent mail's notice; anything else its message. */

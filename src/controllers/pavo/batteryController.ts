@@ -49,6 +49,9 @@ export const BATTERY_CHECK_DELAY_MS = 1000;
 /** The not-set prompt of Next. */
 export const NOT_SET_PROMPT_MS = 2000;
 
+/** What a Pavo screen says when no Pavo is the current accessory. */
+export const NO_PAVO_MESSAGE = 'No Pavo is connected. Connect it on the Device Connection page.';
+
 export const SETUP_PAGE = 'pavo_setting';
 export const STRAP_PAGE = 'hrm_device';
 export const LIVE_RIDE_PAGE = 'pavo_realtime';
@@ -184,7 +187,7 @@ export class batteryController {
     this.changed();
     this.translate();
     const acc = this.pavo();
-    if (!acc) throw new AppError('disconnected', 'No Pavo is connected. Connect it on the Device Connection page.');
+    if (!acc) throw new AppError('disconnected', NO_PAVO_MESSAGE);
     await acc.startReceivingData();
     if (!visit.alive) return false;
     this.installHandlers(acc);

@@ -28,7 +28,8 @@ describe('the battery reports', () => {
     [19, '19%', 0.19, { pavo_battery: 1 }, false],
     [20, '20%', 0.2, { pavo_battery: 0 }, false],
     [100, '100%', 1, { pavo_battery: 0 }, false],
-    [255, '255%', 1, { pavo_battery: 0 }, false],
+    [101, '--', 0, {}, false],
+    [255, '--', 0, {}, false],
   ])('Pavo unit %s', (...row) => {
     check(pavoBatteryReading(row[0]), { pavoBatt: row[0] }, 'pavo', row);
   });
@@ -39,6 +40,7 @@ describe('the battery reports', () => {
     [2, '40%', 0.4, { power_no: 0, power_battery: 0 }, false],
     [3, '60%', 0.6, { power_no: 0, power_battery: 0 }, false],
     [5, '100%', 1, { power_no: 0, power_battery: 0 }, false],
+    [6, '--', 0, {}, false],
     [255, '--', 0, { power_no: 1, power_battery: 0 }, false],
   ])('power sensor level %s', (...row) => {
     check(powerBatteryReading(row[0]), { powerBatt: row[0] }, 'power', row);
@@ -50,6 +52,7 @@ describe('the battery reports', () => {
     [9, '9%', 0.09, { cadence_no: 0, cadence_battery: 1 }, true],
     [10, '10%', 0.1, { cadence_no: 0, cadence_battery: 0 }, false],
     [88, '88%', 0.88, { cadence_no: 0, cadence_battery: 0 }, false],
+    [101, '--', 0, {}, false],
     [255, '--', 0, { cadence_no: 1, cadence_battery: 0 }, false],
   ])('cadence sensor %s', (...row) => {
     check(cadenceBatteryReading(row[0]), { cadenceBatt: row[0] }, 'cadence', row);

@@ -4,7 +4,7 @@
  * warnings, and which low-battery alerts the check after opening raises.
  */
 import type { WarningName } from '../../common/dialogs';
-import type { PavoWarning } from '../../core/BtAccessories/pavo/decoders';
+import { fieldValue, type PavoWarning } from '../../core/BtAccessories/pavo/decoders';
 
 /** A battery bar: its text and its filled share, 0 to 1. */
 export interface BatteryBar {
@@ -40,8 +40,12 @@ function percentBar(percent: number): BatteryBar {
   return { text: `${percent}%`, fill: Math.min(1, Math.max(0, percent / 100)) };
 }
 
+// A value its field can't hold is no reading: the bar shows "--" and no warning changes.
+const noReading = (): BatteryReading => ({ bar: { ...EMPTY_BAR }, warnings: {} });
+
 /** The Pavo unit's battery, per cent: 0 shows "--", yet counts as low. */
 export function pavoBatteryReading(percent: number | undefined): BatteryReading {
+  if (percent !== undefined && fieldValue('batteryPercent', percent) === undefined) return noReading();
   const bar = percent === undefined || percent === 0 ? { ...EMPTY_BAR } : percentBar(percent);
   return { bar, warnings: { pavo_battery: flag(percent !== undefined && percent < PAVO_WARN_BELOW) } };
 }
@@ -49,6 +53,7 @@ export function pavoBatteryReading(percent: number | undefined): BatteryReading 
 /** The power sensor's level, 0 to 5, or 255 when no power sensor answers. */
 export function powerBatteryReading(level: number): BatteryReading {
   const none = level === NO_SENSOR;
+  if (!none && fieldValue('sensorBatteryLevel', level) === undefined) return noReading();
   const bar = none ? { ...EMPTY_BAR } : percentBar((level * 100) / POWER_LEVELS);
   return { bar, warnings: { power_no: flag(none), power_battery: flag(level < POWER_WARN_BELOW) } };
 }
@@ -56,6 +61,7 @@ export function powerBatteryReading(level: number): BatteryReading {
 /** The cadence sensor's battery, per cent, or 255 when no cadence sensor answers. */
 export function cadenceBatteryReading(percent: number): BatteryReading {
   const none = percent === NO_SENSOR;
+  if (!none && fieldValue('batteryPercent', percent) === undefined) return noReading();
   const bar = none ? { ...EMPTY_BAR } : percentBar(percent);
   return { bar, warnings: { cadence_no: flag(none), cadence_battery: flag(percent < CADENCE_WARN_BELOW) } };
 }

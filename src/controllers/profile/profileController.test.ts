@@ -5,7 +5,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../../../local-cloud/server';
 import { signIn } from '../../../local-cloud/testClient';
-import { setDialogDriver } from '../../common/dialogs';
+import { closeAllDialogs, setDialogDriver } from '../../common/dialogs';
+import { overrideSettings } from '../../common/settings';
+import { uploaderValues } from '../../shell/web/uploader';
 import { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { login } from '../../common/global';
 import { sidebarHeader } from '../../common/shellState';
@@ -22,6 +24,7 @@ import { useAppLanguageFiles } from '../../../tests/support/accountScreens';
 import { profile_detailController } from './profile_detailController';
 import {
   createProfileState,
+  EMAIL_CHANGED_TEXT,
   GENDER_CHOICE_DELAY_MS,
   LOAD_DELAY_MS,
   OVERLAY_HIDE_DELAY_MS,
@@ -467,5 +470,141 @@ describe('cancel, and the unreached parts', () => {
     ctl.GoPage('notification');
     new profile_detailController().GoBack();
     expect(view.opened).toEqual(['/notification', '/profile']);
+  });
+});
+
+describe('the account tasks no control reaches', () => {
+  let backends: ReturnType<typeof memoryStorageBackends>;
+  let picture: string;
+
+  beforeAll(async () => {
+    const body = new FormData();
+    body.append('file', new Blob([new Uint8Array([0x89, 0x50])]), 'me.png');
+    const reply = (await (await fetch(`${cloud.url}/service/upload/tempFile`, { method: 'POST', body })).json()) as { data: { file: string } };
+    picture = reply.data.file;
+  });
+
+  beforeEach(async () => {
+    backends = memoryStorageBackends();
+    await initStorage(backends);
+    setlocalStorage('sorvikTranslate', 'en-us');
+    setlocalStorage('token', token);
+    // The record as the cloud delivered it: an e-mail account's password value is empty.
+    storeUser({ userinfo_Password: '', userinfo_email_auth: '0' });
+    overrideSettings({ emailRelayUrl: `${cloud.url}/relay`, emailRelayKey: cloud.settings.relay.key });
+    // A country of the English list: a save with nothing changed sends nothing.
+    await setProfile({ ...RIDER.profile, area: 'TAIWAN' });
+  });
+
+  afterEach(() => {
+    uploaderValues.uploadAvator = undefined;
+    closeAllDialogs();
+    cloud.db.prepare("UPDATE users SET email = ?, email_auth = '0', avator_path = '' WHERE userinfo_ID = ?").run(RIDER.email, riderId);
+  });
+
+  function storeUser(fields: Record<string, string>): void {
+    setlocalStorage('userinfo', JSON.stringify({ userinfo_ID: riderId, userinfo_UserName: 'Pia', ...fields }));
+  }
+
+  async function openForEdit(): Promise<void> {
+    await open();
+    await vi.advanceTimersByTimeAsync(OVERLAY_HIDE_DELAY_MS);
+    ctl.Edit();
+  }
+
+  const changes = () => requests.filter((r) => r.path.endsWith('/editMyEmail')).map((r) => Object.fromEntries(r.fields));
+
+  it('a refused e-mail change shows ERROR, saves nothing else and stays in edit mode; it sends the password value kept in the credential store', async () => {
+    storeUser({ userinfo_Password: 'google' });
+    expect(JSON.stringify(backends.plain.snapshot())).not.toContain('google');
+    await openForEdit();
+    Object.assign(state.controls, { email: 'pia.next@sorvik.test', name: 'Other' });
+    await ctl.processSaveData();
+    expect(changes()).toEqual([{ userinfo_Email: 'pia.next@sorvik.test', userinfo_Password: 'google' }]);
+    expect(topDialog()).toEqual(['ERROR', 'The account could not be confirmed']);
+    expect([saves(), state.mode]).toEqual([[], 'edit']);
+  });
+
+  it.each([
+    ['with another field', { name: 'Pia Next' }, ['Updated Successfully', 'Updated successfully. And authenticated mail send. Please check your mailbox and enable the email(account).'], 1],
+    ['alone', {}, ['Update email successfully!', EMAIL_CHANGED_TEXT], 0],
+  ])('an accepted e-mail change %s: the fields follow, with the mail texts; the address shown stays', async (_case, more, dialog, saved) => {
+    await openForEdit();
+    Object.assign(state.controls, { email: 'pia.next@sorvik.test', ...more });
+    await ctl.processSaveData();
+    expect(topDialog()).toEqual(dialog);
+    expect([saves().length, state.mode, shown('email')]).toEqual([saved, 'view', RIDER.email]);
+    expect(cloud.test.user(riderId)).toMatchObject({ userinfo_Email: 'pia.next@sorvik.test', userinfo_email_auth: '0' });
+  });
+
+  it('an e-mail change lost in transport shows Sorry! and stays in edit mode', async () => {
+    intercept = (_request, path) => (path.endsWith('/editMyEmail') ? 'drop' : undefined);
+    await openForEdit();
+    state.controls.email = 'pia.next@sorvik.test';
+    await ctl.processSaveData();
+    expect([topDialog(), state.mode, saves()]).toEqual([['Sorry!', 'Update email fail'], 'edit', []]);
+  });
+
+  it("an uploaded picture's name goes with every save under the busy overlay; 2 s after the answer the sidebar shows it", async () => {
+    uploaderValues.uploadAvator = picture;
+    await openForEdit();
+    await ctl.processSaveData();
+    expect(topDialog()).toEqual(['Unchanged', 'There are no changes']);
+    await vi.advanceTimersByTimeAsync(0);
+    const avatars = () => requests.filter((r) => r.path.endsWith('/uploadAvator')).map((r) => r.fields.get('userinfo_Avator'));
+    expect([avatars(), dialogs.overlays.busy]).toEqual([[picture], true]);
+    await vi.advanceTimersByTimeAsync(OVERLAY_HIDE_DELAY_MS);
+    expect([dialogs.overlays.busy, sidebarHeader.avatarUrl]).toEqual([false, `${cloud.url}/sorvik/storage/transient/${picture}`]);
+    expect(cloud.test.user(riderId)?.userinfo_avator_path).toBe(`../storage/transient/${picture}`);
+
+    ctl.Edit();
+    await ctl.processSaveData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(avatars()).toEqual([picture, picture]);
+
+    // A name the cloud does not take opens the sign-in screen.
+    uploaderValues.uploadAvator = 'unknown.png';
+    ctl.Edit();
+    await ctl.processSaveData();
+    await vi.advanceTimersByTimeAsync(OVERLAY_HIDE_DELAY_MS);
+    expect(view.opened).toEqual(['/login']);
+  });
+
+  it('the label of an unverified address asks to resend; confirm sends the mail with its token escaped into the link', async () => {
+    cloud.test.nextVerificationToken('a<b>&"c d');
+    await open();
+    expect(state.emailAuth).toEqual({ text: '(Not authenticated yet)', verified: false, resendable: true });
+    const before = cloud.test.outbox().length;
+    ctl.emailAuthTap();
+    const question = dialogs.top()!;
+    expect([question.title(), question.message(), question.buttons()]).toEqual(['Resend verification mail', 'Your email address is not verified yet. Send the verification mail again?', ['CANCEL', 'OK']]);
+    question.tap('OK');
+    expect([dialogs.top(), question.isWorking]).toEqual([question, true]);
+    await ctl.resending;
+
+    const mail = cloud.test.outbox()[before];
+    expect([mail.receiver, mail.subject]).toEqual([RIDER.email, '[QOB] 電子郵件驗証 (Email Verification)']);
+    expect(mail.content).toContain('href="http://127.0.0.1:8710/QOB/public/register?status=authenticate&amp;token=a%3Cb%3E%26%22c%20d"');
+    expect(mail.content).not.toContain('<b>');
+    expect(dialogs.dialogs.map((d) => [d.title(), d.message()])).toEqual([['Resend Authenticated mail successfully', 'The mail was sent']]);
+  });
+
+  it("a refused resend shows the cloud's message and sends no mail; one lost in transport leaves the question to answer again", async () => {
+    cloud.db.prepare("UPDATE users SET email_auth = '1' WHERE userinfo_ID = ?").run(riderId);
+    const before = cloud.test.outbox().length;
+    ctl.resendQuestion();
+    dialogs.top()!.tap('OK');
+    await ctl.resending;
+    expect(topDialog()).toEqual(['Please enter correctly email address.', 'Your email address is already authenticated']);
+    expect(cloud.test.outbox()).toHaveLength(before);
+    dialogs.top()!.tap('OK');
+
+    intercept = (_request, path) => (path.endsWith('/reSendEmailForAuth') ? 'drop' : undefined);
+    const question = ctl.resendQuestion();
+    dialogs.top()!.tap('OK');
+    await ctl.resending;
+    expect([question.isOpen, dialogs.top()!.isWorking]).toEqual([true, false]);
+    dialogs.top()!.tap('CANCEL');
+    expect(dialogs.dialogs).toEqual([]);
   });
 });

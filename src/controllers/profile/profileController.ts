@@ -7,19 +7,30 @@
  */
 import { config } from '../../common/config';
 import { countryChoiceFor, countryList, countryViewOf, type CountryChoice } from '../../common/countries';
-import { alertDialog, tk, waitingDialog2, type Message } from '../../common/dialogs';
+import { alertDialog, Live, tk, waitingDialog2, warningDialog, type DialogHandle, type Message } from '../../common/dialogs';
 import { login } from '../../common/global';
 import { avatarAddress, storedUser } from '../../shell/signIn';
-import { getlocalStorage } from '../../common/storage';
-import { StorageKey } from '../../common/storageKeys';
+import { uploaderValues } from '../../shell/web/uploader';
 import { currentLanguage, DEFAULT_LANGUAGE, langText, translateCurrentPage, translationEvents } from '../../common/translation';
-import { requestCloudJson } from '../../core/ServerComm/cloudRequest';
 import { isRecord } from '../../core/ServerComm/ServerReply';
 import { clock, type TimerHandle } from '../../base/clock';
 import { GetNoticeCount } from '../index/navigation';
 import { shellView } from '../index/shellView';
 import { failureKind } from '../login/accountNotices';
+import { appSignInShell } from '../login/appSignInShell';
+import { sendVerificationMail, type RelayReply } from '../login/verificationMail';
 import { hrZoneDialogMessage } from './hrZones';
+import {
+  emailAuthLabelOf,
+  profileRequest,
+  replyMessage,
+  requestAvatar,
+  requestEmailChange,
+  requestVerificationResend,
+  resendVerificationLink,
+  transientAvatarAddress,
+  type EmailAuthLabel,
+} from './profileAccount';
 import {
   attributeOf,
   birthViewOf,
@@ -37,6 +48,10 @@ import {
   type ProfileFieldName,
   type SaveValues,
 } from './profileFields';
+
+/** What an accepted e-mail change says when nothing else changed. */
+export const EMAIL_CHANGED_TEXT =
+  'Authenticated mail send. Please check your mailbox and enable the email(account). (Notice: The email may be placed in Spam.)';
 
 /** From entry to the load. */
 export const LOAD_DELAY_MS = 500;
@@ -80,6 +95,8 @@ export interface ProfileState {
   bmi: string;
   /** The e-mail row is marked in error. */
   emailError: boolean;
+  /** The verification label (`emailAuth`), written by the load; null before it. */
+  emailAuth: EmailAuthLabel | null;
 }
 
 function listLanguage(): string {
@@ -103,6 +120,7 @@ export function createProfileState(): ProfileState {
     countryList: countryList(listLanguage()),
     bmi: '',
     emailError: false,
+    emailAuth: null,
   };
 }
 
@@ -122,6 +140,8 @@ export class profileController {
   private stopFollowingLanguage: (() => void) | undefined;
   /** Loads whose answer has not yet hidden the busy overlay. */
   private overlayHolds = 0;
+  /** The last resend the question's confirm started. */
+  resending: Promise<void> | undefined;
 
   constructor(
     readonly state: ProfileState,
@@ -171,6 +191,7 @@ export class profileController {
     const user = login.userInfo;
     const avatar = user?.userinfo_avator_path;
     this.state.avatarUrl = typeof avatar === 'string' && avatar !== '' ? avatarAddress(avatar) : null;
+    this.state.emailAuth = emailAuthLabelOf(storedUser(), listLanguage());
     const loads = PROFILE_FIELDS.map(({ name }) => {
       waitingDialog2.show();
       this.overlayHolds += 1;
@@ -184,13 +205,10 @@ export class profileController {
   private async load(name: ProfileFieldName, entry: number): Promise<void> {
     let answer: unknown;
     try {
-      ({ answer } = await requestCloudJson({
-        label: 'profileLoad',
-        method: 'POST',
-        url: config.GetUserinfoValue,
-        token: getlocalStorage(StorageKey.token) ?? '',
-        body: { form: { userinfo_id: idText(this.state.fields[name].userId), userinfo_oTableColumn: attributeOf(name) } },
-      }));
+      answer = await profileRequest('profileLoad', config.GetUserinfoValue, {
+        userinfo_id: idText(this.state.fields[name].userId),
+        userinfo_oTableColumn: attributeOf(name),
+      });
     } catch (failure) {
       console.warn(`profile: the ${name} did not load (${failureKind(failure)})`);
       answer = undefined;
@@ -296,7 +314,11 @@ export class profileController {
     };
   }
 
-  /** Save: the checks, then the changed fields. Resolves when every save request has been answered. */
+  /**
+   * Save: the checks; then the avatar request when a picture was uploaded (nothing waits for it),
+   * and the e-mail change when the address differs from the one shown, before the changed fields.
+   * Resolves when every save request has been answered.
+   */
   processSaveData(): Promise<void> {
     const { message, emailError } = saveCheckOf(this.saveValues(), this.state.controls.email);
     this.state.emailError = emailError;
@@ -304,20 +326,27 @@ export class profileController {
       this.swal([tk('DIALOG_PROFILE_FAIL')], message, 'error');
       return Promise.resolve();
     }
+    // Never cleared: every later save sends it again.
+    const avatar = uploaderValues.uploadAvator;
+    if (avatar) this.avatarUpload(avatar);
+    const address = this.state.controls.email;
+    if (address !== this.state.fields.email.view.text) return this.changeEmail(address);
     return this.saveOtherFields();
   }
 
   /**
    * Sends every field whose value differs from its recorded one (a field without one always
    * differs), all at once, and returns to view mode without waiting. One dialog tells the
-   * outcome: Fail as soon as a request fails or is refused, else success once all are answered.
+   * outcome: Fail as soon as a request fails or is refused, else success once all are answered;
+   * after an accepted e-mail change the texts say that a verification mail was sent.
    */
-  async saveOtherFields(): Promise<void> {
+  async saveOtherFields(emailChanged = false): Promise<void> {
     const values = this.saveValues();
     const changed = EDITABLE_FIELDS.filter((name) => values[name] !== this.state.fields[name].recorded);
     this.toViewMode();
     if (changed.length === 0) {
-      this.swal([tk('DIALOG_PROFILE_UNCHANGED')], [tk('DIALOG_PROFILE_UNCHANGED TEXT')], 'info');
+      if (emailChanged) this.swal('Update email successfully!', EMAIL_CHANGED_TEXT, 'success');
+      else this.swal([tk('DIALOG_PROFILE_UNCHANGED')], [tk('DIALOG_PROFILE_UNCHANGED TEXT')], 'info');
       return;
     }
     let failed = false;
@@ -334,18 +363,160 @@ export class profileController {
         } else fail();
       }),
     );
-    if (!failed) this.swal([tk('DIALOG_PROFILE_SUCCESS')], [tk('DIALOG_PROFILE_SUCCESS_UPDATED TEXT')], 'success');
+    if (failed) return;
+    const text = emailChanged ? 'DIALOG_PROFILE_SUCCESS_UPDATED MAIL' : 'DIALOG_PROFILE_SUCCESS_UPDATED TEXT';
+    this.swal([tk('DIALOG_PROFILE_SUCCESS')], [tk(text)], 'success');
+  }
+
+  /**
+   * The e-mail change, awaited before anything else is saved: accepted, the other fields follow;
+   * refused, nothing else is saved and the screen stays in edit mode. The address shown stays.
+   */
+  private async changeEmail(address: string): Promise<void> {
+    const entry = this.entry;
+    let answer: unknown;
+    try {
+      answer = await requestEmailChange(address, storedUser());
+    } catch (failure) {
+      console.warn(`profile: the e-mail address was not changed (${failureKind(failure)})`);
+      if (entry === this.entry) this.swal('Sorry!', 'Update email fail', 'error');
+      return;
+    }
+    if (entry !== this.entry) return;
+    if (!isRecord(answer) || answer.success !== true) {
+      this.swal('ERROR', replyMessage(answer), 'error');
+      return;
+    }
+    await this.saveOtherFields(true);
+  }
+
+  /**
+   * The avatar request with the uploaded picture's name, under the busy overlay: 2 s after the
+   * answer the overlay goes, and the sidebar shows the new picture, or the sign-in screen opens
+   * when the cloud refused it. A transport failure hides the overlay at once.
+   */
+  private avatarUpload(name: string): void {
+    const entry = this.entry;
+    waitingDialog2.show();
+    this.overlayHolds += 1;
+    const release = () => {
+      this.overlayHolds = Math.max(0, this.overlayHolds - 1);
+      waitingDialog2.hide();
+    };
+    requestAvatar(name).then(
+      (answer) => {
+        if (entry !== this.entry) return;
+        this.later(OVERLAY_HIDE_DELAY_MS, () => {
+          release();
+          if (isRecord(answer) && answer.success === true) appSignInShell.setSidebarAvatar(transientAvatarAddress(name));
+          else shellView().openRoute('/login');
+        });
+      },
+      (failure: unknown) => {
+        console.warn(`profile: the avatar was not set (${failureKind(failure)})`);
+        if (entry === this.entry) release();
+      },
+    );
+  }
+
+  /** A tap on the verification label: the resend question while the address is not verified. */
+  emailAuthTap(): void {
+    if (this.state.emailAuth?.resendable) this.resendQuestion();
+  }
+
+  /**
+   * The resend question. Confirm keeps it open with its buttons off and a spinner while the
+   * resend and the mail go out; it closes when their result dialog shows. After a transport
+   * failure (only logged) the buttons work again, so the rider can cancel or try again.
+   */
+  resendQuestion(): DialogHandle<boolean> {
+    const working = new Live(false);
+    const question: DialogHandle<boolean> = warningDialog({
+      title: [tk('RESEND_AUTH')],
+      text: [tk('RESEND_SEND')],
+      kind: 'warning',
+      confirmText: [tk('RESET_OK')],
+      confirmCloses: false,
+      showCancel: true,
+      cancelText: [tk('RESET_CANCEL')],
+      working,
+      onChoice: (confirmed) => {
+        if (!confirmed) return;
+        working.set(true);
+        this.resending = this.resend(question, working);
+      },
+    });
+    return question;
+  }
+
+  private async resend(question: DialogHandle<boolean>, working: Live<boolean>): Promise<void> {
+    const result = (title: Message, message: unknown) => {
+      question.close();
+      this.swal(title, typeof message === 'string' ? message : '');
+    };
+    let answer: unknown;
+    try {
+      answer = await requestVerificationResend();
+    } catch (failure) {
+      console.warn(`profile: the verification mail was not asked for (${failureKind(failure)})`);
+      working.set(false);
+      return;
+    }
+    if (!isRecord(answer) || answer.success !== true) {
+      result([tk('RESET_INVALIDEMAIL_ERROR')], replyMessage(answer));
+      return;
+    }
+    const data = isRecord(answer.data) ? answer.data : {};
+    if (typeof data.email !== 'string' || typeof data.token !== 'string') {
+      console.warn('profile: the resend reply gave no address or token');
+      working.set(false);
+      return;
+    }
+    let relay: RelayReply | undefined;
+    try {
+      relay = await sendVerificationMail(data.email, resendVerificationLink(data.token));
+    } catch (failure) {
+      console.warn(`profile: the verification mail could not be sent (${failureKind(failure)})`);
+      working.set(false);
+      return;
+    }
+    if (relay === undefined) {
+      console.warn('profile: no e-mail relay is configured; no verification mail was sent');
+      working.set(false);
+      return;
+    }
+    if (relay.status === 0) result('Resend Authenticated mail successfully', relay.msg);
+    else result([tk('RESET_INVALIDEMAIL_ERROR')], relay.msg);
+  }
+
+  /**
+   * Fills the choice list inside `control`: for status 12 "KM" and "Mile" (each valued with its
+   * text), for any other none; then chooses `value`. The minimum and maximum are not used.
+   */
+  setOption(control: Element, value: string, min: unknown, max: unknown, status: number): void {
+    void min;
+    void max;
+    const list = control.tagName === 'SELECT' ? (control as HTMLSelectElement) : control.querySelector('select');
+    if (!list) return;
+    const entries = status === 12 ? ['KM', 'Mile'] : [];
+    list.replaceChildren(
+      ...entries.map((text) => {
+        const option = list.ownerDocument.createElement('option');
+        option.value = text;
+        option.textContent = text;
+        return option;
+      }),
+    );
+    list.value = value;
   }
 
   /** One save request; true when the cloud accepted it. */
   private async save(name: EditableField, value: string): Promise<boolean> {
     try {
-      const { answer } = await requestCloudJson({
-        label: 'profileSave',
-        method: 'POST',
-        url: config.SetUserinfoValue,
-        token: getlocalStorage(StorageKey.token) ?? '',
-        body: { form: { userinfo_id: idText(this.state.fields[name].userId), userinfo_oTableColumn: attributeOf(name), userinfo_value: value } },
+      const answer = await profileRequest('profileSave', config.SetUserinfoValue, {
+        userinfo_id: idText(this.state.fields[name].userId),
+        userinfo_oTableColumn: attributeOf(name),
+        userinfo_value: value,
       });
       if (isRecord(answer) && answer.success === true) return true;
       console.warn(`profile: the cloud refused the ${name}`);

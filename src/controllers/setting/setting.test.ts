@@ -18,7 +18,7 @@ import { overrideSettings, resetSettings } from '../../common/settings';
 import { globals, resetPageData } from '../../common/shellState';
 import { getlocalStorage, initStorage, readStoredJson, setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
-import { emptyLanguageTables, langText } from '../../common/translation';
+import { emptyLanguageTables, langText, translateCurrentPage } from '../../common/translation';
 import { setConsoleBridge } from '../../platform/consoleBridge';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { RecordingShellView } from '../index/recordingShellView';
@@ -81,7 +81,9 @@ async function enterDetail(): Promise<{ screen: SettingDetailScreen; ctl: settin
   const scrolls: number[] = [];
   const ctl = new setting_detailController(screen, { scrollToTop: () => scrolls.push(1) });
   screens.push(ctl);
-  await ctl.enter();
+  // As the page does when it is inserted.
+  await translateCurrentPage();
+  ctl.enter();
   return { screen, ctl, scrolls };
 }
 

@@ -27,7 +27,6 @@ import { onPageRefresh } from '../../common/pageRefresh';
 import { globals } from '../../common/shellState';
 import { setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
-import { translateCurrentPage } from '../../common/translation';
 import { clock } from '../../base/clock';
 import { consoleBridge } from '../../platform/consoleBridge';
 import { shellView } from '../index/shellView';
@@ -175,10 +174,10 @@ export class setting_detailController {
 
   /**
    * Entry: the current coach (or an empty record), the tab the shell holds, the standby choice
-   * on manual entry, and the step last chosen (step 1 the first time); then the page's
-   * translation pass.
+   * on manual entry, and the step last chosen (step 1 the first time). The page translates
+   * itself when it is inserted (its view).
    */
-  async enter(): Promise<void> {
+  enter(): void {
     const coach = storedCurrentCoach();
     Object.assign(this.screen, createSettingDetailScreen(), { userinfo: coach ? asStored(coach) : {} });
     this.screen.activeTab = globals.PageData.activeTab;
@@ -187,7 +186,6 @@ export class setting_detailController {
     else globals.StepData = { activeTab: this.screen.activeStep };
     this.stopAnswers?.();
     this.stopAnswers = onPageRefresh(() => this.onBridgeAnswer());
-    await translateCurrentPage();
   }
 
   leave(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../lang/en-us.json';
-import { MADRO_ADVERTISED_NAMES, SimMadro, type MadroEdition, type MadroFaults, type SimMadroOptions, type SimRideFile } from '../../../sim/madro/SimMadro';
+import { MADRO_ADVERTISED_NAMES, SimMadro, type BlockFaultRule, type MadroEdition, type MadroFaults, type SimMadroOptions, type SimRideFile } from '../../../sim/madro/SimMadro';
 import { codeOf, connectedAccessory, startBluetooth, timed } from '../../../tests/support/bluetooth';
 import { matchKey } from '../../lib/BtAccessories/ScanManager';
 import { setLocalNotifier } from '../../platform/appFacilities';
@@ -152,7 +152,7 @@ describe('reading a ride file', () => {
     expect(contents).toEqual([madro.fileHex(2), madro.fileHex(0)]);
   });
 
-  it('after a lost link and a new connection, asks again for the entry it listed last in the earlier session', async () => {
+  it('after a lost link and a new connection, asks again for the entry it listed last, and refuses a file that is not the one listed', async () => {
     const { madro, acc } = await connected({ files: [file(RIDE_A, 5000, 1), file(RIDE_C, 3000, 2)] });
     const listed = timed(() => acc.listAllFiles());
     await vi.advanceTimersByTimeAsync(2000);
@@ -160,13 +160,25 @@ describe('reading a ride file', () => {
     madro.dropLink();
     await vi.advanceTimersByTimeAsync(200);
     // Meanwhile the rider deleted the first ride on the device and recorded a longer one: index 1 is another file now.
-    madro.files = [madro.files[1], file('SORVIK_A1B2_05_24_2019_06_00_00.ryx', 9000, 3)];
+    const NEW_RIDE = 'SORVIK_A1B2_05_24_2019_06_00_00.ryx';
+    madro.files = [madro.files[1], file(NEW_RIDE, 9000, 3)];
     const up = timed(() => acc.connect());
     await vi.advanceTimersByTimeAsync(2000);
     expect(up.error).toBeUndefined();
     const read = timed(() => acc.readFileByIndex(1, 0, 1));
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(read.value).toBe(madro.fileHex(1));
+    expect(madro.received.at(-1)?.code).toBe(0x32);
+    expect(codeOf(read.error)).toBe('device');
+    expect((read.error as Error).message).toContain(`${NEW_RIDE} at place 1, not ${RIDE_C} as listed`);
+    expect(madro.blockRequests).toEqual([]);
+
+    // A new listing names the file, and then it is read.
+    const relisted = timed(() => acc.listAllFiles());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(relisted.value?.map((entry) => entry.filename)).toEqual([NEW_RIDE, RIDE_C]);
+    const again = timed(() => acc.readFileByIndex(0, 0, 1));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(again.value).toBe(madro.fileHex(0));
   });
 
   it.each([
@@ -247,6 +259,57 @@ describe('reading a ride file', () => {
   });
 });
 
+describe('damaged or repeated replies of the count and the entries', () => {
+  const FILES = () => [file(RIDE_A, 10, 1), file(RIDE_B, 20, 2), file(RIDE_C, 30, 3)];
+  /** Data byte of RIDE_B's entry that holds the second digit of its day (names start at data byte 10). */
+  const DAY_DIGIT = 10 + RIDE_B.indexOf('_22_') + 2;
+
+  type Arm = (faults: SimMadro['deviceFaults']) => void;
+  const asks = (madro: SimMadro, code: number, param?: number) =>
+    madro.received.filter((r) => r.code === code && (param === undefined || r.params[0] === param)).length;
+
+  async function reconnectedWith(arm: Arm) {
+    const started = await connected({ files: FILES() });
+    arm(started.madro.deviceFaults);
+    const again = timed(async () => {
+      await started.acc.disconnect();
+      await started.acc.connect();
+      return started.acc.listAllFiles();
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    return { ...started, again };
+  }
+
+  // Asked again until it checks, or until the same bytes come twice; the listing then names every file right.
+  it.each<[string, Arm, number, number]>([
+    ['a count digit damaged once', (f) => void f.damagedReply.push({ code: 0x30 }), 2, 1],
+    ['a count whose check the device computes otherwise', (f) => void (f.otherCheck = [0x30]), 2, 1],
+    ["an entry's day digit damaged once", (f) => void f.damagedReply.push({ code: 0x32, param: 1, at: DAY_DIGIT }), 1, 2],
+    ['entries whose check the device computes otherwise', (f) => void (f.otherCheck = [0x32]), 1, 2],
+    ["an entry's reply sent twice", (f) => void f.repeatedReply.push({ code: 0x32, param: 0 }), 1, 2],
+  ])('%s: every file listed under its own name', async (_case, arm, countAsks, entry1Asks) => {
+    const { madro, again } = await reconnectedWith(arm);
+    expect(again.error).toBeUndefined();
+    expect(again.value).toEqual([
+      { index: 2, size: 30, filename: RIDE_C },
+      { index: 1, size: 20, filename: RIDE_B },
+      { index: 0, size: 10, filename: RIDE_A },
+    ]);
+    // The first connection asked once for the count.
+    expect([asks(madro, 0x30) - 1, asks(madro, 0x32, 1)]).toEqual([countAsks, entry1Asks]);
+  });
+
+  it.each<[string, Arm, RegExp]>([
+    ['the count', (f) => void f.damagedReply.push({ code: 0x30, times: Infinity }), /the file count arrived damaged 3 times/],
+    ['an entry', (f) => void f.damagedReply.push({ code: 0x32, param: 1, at: DAY_DIGIT, times: Infinity }), /file entry 1 arrived damaged 3 times/],
+  ])('%s damaged differently at every ask fails clearly, and nothing is listed', async (_case, arm, message) => {
+    const { again } = await reconnectedWith(arm);
+    expect(again.value).toBeUndefined();
+    expect(codeOf(again.error)).toBe('checksum');
+    expect((again.error as Error).message).toMatch(message);
+  });
+});
+
 describe('damaged block reads', () => {
   type Kind = Exclude<keyof MadroFaults, 'dropAfterMs'>;
   const SIZE = 3 * 4096 + 100;
@@ -303,6 +366,29 @@ describe('damaged block reads', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(read.value).toBe(hexOf(bytes));
     expect(madro.blockRequests).toHaveLength(2);
+  });
+
+  // A last block longer than the listed size is asked for again: kept whole when two attempts agree, never cut.
+  it.each<[string, SimRideFile, BlockFaultRule | null, number]>([
+    ['a listed size that falls short', { ...file(RIDE_A, 5000), listedSize: 4500 }, null, 2],
+    ['an extra chunk once', file(RIDE_A, 5000), { block: 1 }, 2],
+  ])('%s: the file comes out whole, byte for byte as held', async (_case, held, fault, lastBlockRequests) => {
+    const { madro, acc } = await connected({ files: [held] });
+    if (fault) madro.madroFaults.extraChunk.push(fault);
+    const read = timed(() => acc.readFileByIndex(0, 0, 1));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(read.value).toBe(hexOf(held.bytes));
+    expect(madro.blockRequests.filter((r) => r.params[1] === 1)).toHaveLength(lastBlockRequests);
+  });
+
+  it('a last block with another extra chunk at every attempt fails clearly', async () => {
+    const { madro, acc } = await connected({ files: [file(RIDE_A, 5000)] });
+    madro.madroFaults.extraChunk.push({ block: 1, times: Infinity });
+    const read = timed(() => acc.readFileByIndex(0, 0, 1));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(read.value).toBeUndefined();
+    expect(codeOf(read.error)).toBe('checksum');
+    expect((read.error as Error).message).toMatch(/Block 1 of ride file 0 arrived longer than the file's listed size, differently each time \(920 bytes, 904 listed\) 3 times/);
   });
 
   it('fails the read at once when the link drops in the middle of a block', async () => {

@@ -3,14 +3,18 @@
  * listing one entry per index, ride-file reads in 4096-byte blocks checked block by block,
  * deletion, and the switch to firmware-update mode.
  *
- * A block is taken only when its check matches and its length is what the file's listed size
- * calls for; otherwise the same block is asked for again, a bounded number of times. So a read
- * either resolves the whole file, byte for byte as the device sent it, or fails with an error
- * that says what went wrong. Every wait is bounded by the device's exchanges, and a lost link
- * fails what waits at once.
+ * The file count and every file entry are taken only when their reply's check value matches
+ * (or the device gives the same bytes twice in a row); a block only when its check matches and
+ * its length is what the file's listed size calls for (or, for a longer last block, two
+ * attempts agree). Otherwise the same thing is asked for again, a bounded number of times. A
+ * read asks for its file's entry again and refuses a file that no longer carries the listed
+ * name. So a read either resolves the whole file, byte for byte as the device sent it, under
+ * the name it was listed with, or fails with an error that says what went wrong. Every wait is
+ * bounded by the device's exchanges, and a lost link fails what waits at once.
  */
 import { clock } from '../../base/clock';
 import { AppError, delay, errorMessage } from '../../base/promises';
+import { sameBytes } from '../../base/bytes';
 import { isIOS } from '../../lib/utilities';
 import type { AccEvents } from '../../lib/BtAccessories/Acc';
 import { developerNotice, translate } from '../../common/shellHooks';
@@ -29,8 +33,10 @@ import {
   decodeFileCount,
   decodeFileEntry,
   readBlock,
+  requestChecked,
   type BlockRead,
   type FileStat,
+  type ReplyFrame,
 } from './protocol';
 import { SUBSCRIBE_PAUSE_MS, SorvikAcc, type NotificationChannel } from './SorvikAcc';
 
@@ -47,7 +53,8 @@ export const UPLOAD_NOTIFICATION_CANCEL_MS = 3000;
 /**
  * Before a block that came up short is asked for again, the file transfer must have been quiet
  * this long: data of the damaged attempt still on its way (a chunk the block-end frame
- * overtook) would otherwise count as the new attempt's. At most `RETRY_DRAIN_MAX_MS` is spent.
+ * overtook) would otherwise count as the new attempt's. The same holds for the UART before a
+ * reply is asked for again. At most `RETRY_DRAIN_MAX_MS` is spent.
  */
 export const RETRY_QUIET_MS = 100;
 export const RETRY_DRAIN_MAX_MS = 2000;
@@ -92,6 +99,12 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
   numOfFiles = -1;
   /** File entries by index; holds at most the entry listed last, in the current transmission session. */
   filestats: FileStat[] = [];
+  /**
+   * The name each index had in the last full listing. A read refuses an index whose entry names
+   * another file now (the device numbers its files anew after a deletion or a new ride), so a
+   * ride's bytes never go out under another ride's name.
+   */
+  private listedNames = new Map<number, string>();
 
   /** Connects, subscribes to the UART and, 200 ms later, the file transfer; 200 ms later enters transmission mode. */
   override async connect(): Promise<void> {
@@ -112,12 +125,9 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
     await super.disconnect();
   }
 
-  /** One file entry (command 32). */
+  /** One file entry (command 32), its check value verified. */
   async listFileByIndex(index: number): Promise<FileStat> {
-    this.filestats = [];
-    const entry = await this.request(buildCommand(CMD.FILE_ENTRY, index), (reply) => decodeFileEntry(reply, index));
-    this.filestats[index] = entry;
-    return entry;
+    return (await this.readEntry(index)).entry;
   }
 
   /** Deletes one file (command 35); resolves when the device answers. The count and the cache stay. */
@@ -147,7 +157,7 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
    */
   async _enterTransmissionMode(): Promise<number> {
     this.filestats = [];
-    const count = await this.request(ENTER_TRANSMISSION_FRAME, decodeFileCount);
+    const count = decodeFileCount(await this.checkedReply(ENTER_TRANSMISSION_FRAME, 'the file count'));
     this.numOfFiles = count;
     return count;
   }
@@ -167,19 +177,79 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
     return [this.uartChannel(), this.fileTransferChannel(this.ftsService, this.ftsTxCharacteristic)];
   }
 
-  /** Every entry from index 0 to the count less one, one after another; the first failure fails the list. */
+  /**
+   * Every entry from index 0 to the count less one, one after another; the first failure fails
+   * the list. An entry whose reply is byte for byte the entry's before it was answered by a
+   * repeated notification of that one: its own answer is still on its way, so once that has
+   * come and gone it is asked for again (the same bytes again mean the device answers so).
+   */
   protected async listEveryEntry(): Promise<FileStat[]> {
     if (this.numOfFiles === -1) {
       throw new AppError('disconnected', 'The Madro is not connected. Connect it, then list its ride files again.');
     }
     const entries: FileStat[] = [];
-    for (let index = 0; index < this.numOfFiles; index += 1) entries.push(await this.listFileByIndex(index));
+    let previous: ReplyFrame | undefined;
+    for (let index = 0; index < this.numOfFiles; index += 1) {
+      const { entry, reply } = await this.readEntry(index, previous);
+      previous = reply;
+      entries.push(entry);
+    }
+    this.listedNames = new Map(entries.map((entry) => [entry.index, entry.filename]));
     return entries;
   }
 
-  /** The cached entry of `index`, else asked for. */
+  /**
+   * The cached entry of `index`, else asked for again; an entry that names another file than
+   * the last listing did fails: the file at that index is not the one the caller chose.
+   */
   protected async entryOf(index: number): Promise<FileStat> {
-    return this.filestats[index] ?? this.listFileByIndex(index);
+    const cached = this.filestats[index];
+    if (cached) return cached;
+    const entry = await this.listFileByIndex(index);
+    const listed = this.listedNames.get(index);
+    if (listed !== undefined && entry.filename !== listed) {
+      throw new AppError(
+        'device',
+        `The Madro now has ${entry.filename || 'another file'} at place ${index}, not ${listed} as listed, so nothing was read. List the ride files again.`,
+      );
+    }
+    return entry;
+  }
+
+  /**
+   * One file entry into the cache (emptied first). A reply byte for byte `previous`, the reply
+   * of the entry asked for just before, is asked for again once the UART has gone quiet.
+   */
+  private async readEntry(index: number, previous?: ReplyFrame): Promise<{ entry: FileStat; reply: ReplyFrame }> {
+    this.filestats = [];
+    const frame = buildCommand(CMD.FILE_ENTRY, index);
+    const what = `file entry ${index}`;
+    let reply = await this.checkedReply(frame, what);
+    if (previous !== undefined && sameBytes(previous.bytes, reply.bytes)) {
+      await this.uartQuiet();
+      reply = await this.checkedReply(frame, what);
+    }
+    const entry = decodeFileEntry(reply, index);
+    this.filestats[index] = entry;
+    return { entry, reply };
+  }
+
+  /**
+   * A reply whose check value is verified, asked for again (bounded) while it fails: taken when
+   * it checks or when two answers in a row are the same bytes. Ends the exchange for the queue.
+   */
+  protected async checkedReply(frame: string, what: string): Promise<ReplyFrame> {
+    try {
+      return await requestChecked(this.exchange, frame, { what, beforeRetry: () => this.uartQuiet() });
+    } finally {
+      this.cmdQueue.reportProcessItemDone();
+    }
+  }
+
+  /** Resolves once the device's own write has settled and its UART has then been quiet `RETRY_QUIET_MS`. */
+  protected async uartQuiet(): Promise<void> {
+    await this.exchange.writesSettled();
+    await this.channelQuiet('NuxTx');
   }
 
   /**
@@ -197,18 +267,18 @@ export abstract class MadroFileAcc<E extends AccEvents = AccEvents> extends Sorv
       return await readBlock(this.exchange, index, blockNum, {
         expectedBytes,
         onAttempt,
-        beforeRetry: () => this.fileTransferQuiet(),
+        beforeRetry: () => this.channelQuiet('FtsTx'),
       });
     } finally {
       this.cmdQueue.reportProcessItemDone();
     }
   }
 
-  /** Resolves once no file-transfer data has arrived for `RETRY_QUIET_MS` (or `RETRY_DRAIN_MAX_MS` have passed). */
-  protected async fileTransferQuiet(): Promise<void> {
+  /** Resolves once nothing has arrived on `channel` for `RETRY_QUIET_MS` (or `RETRY_DRAIN_MAX_MS` have passed). */
+  protected async channelQuiet(channel: 'NuxTx' | 'FtsTx'): Promise<void> {
     const start = clock().now();
     let last = start;
-    const off = this.emitter.on('FtsTx', () => {
+    const off = this.emitter.on(channel, () => {
       last = clock().now();
     });
     try {

@@ -45,6 +45,7 @@ export class CurrentDeviceManager<A extends AnyAcc> extends Emitter<DeviceManage
 
   private _pass(event: keyof DeviceManagerEvents, payload: AccConnectionEvent): void {
     const current = this._acc;
-    if (current && payload.device?.address === current.device.address) this.emit(event, payload);
+    // A listener's failure goes on up the chain, where it fails the connect.
+    if (current && payload.device?.address === current.device.address) this.emitOrThrow(event, payload);
   }
 }

@@ -114,3 +114,32 @@ it('keeps the two managers apart', () => {
   expect(AppBtDeviceManager.instance.accessory).toBeNull();
   expect(strap.claimed).toBe(true);
 });
+
+it('a "BT_CONNECTED" listener that throws fails the connect with its error after every listener ran, and the device is let go', async () => {
+  const { sim, peers } = world();
+  const acc = new TestSorvikAcc(peers[0]);
+  AppBtDeviceManager.instance.accessory = acc;
+  const errors: unknown[] = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args[1]));
+  const heard: string[] = [];
+  const first = new Error('the sidebar failed');
+  AppBtDeviceManager.instance.on('BT_CONNECTED', () => {
+    throw first;
+  });
+  AppBtDeviceManager.instance.on('BT_CONNECTED', () => {
+    heard.push('screen');
+    throw new Error('the screen failed too');
+  });
+  acc.on('BT_CONNECTED', () => heard.push('accessory listener'));
+  const up = acc.connect().then(
+    () => 'connected',
+    (error: unknown) => error,
+  );
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(await up).toBe(first);
+  expect(heard).toEqual(['screen', 'accessory listener']);
+  // The later failure is still reported, and the link that came up is closed again.
+  expect(errors).toEqual([expect.objectContaining({ message: 'the screen failed too' })]);
+  expect(peers[0].connected).toBe(false);
+  expect(sim.calls('close').map((call) => call.address)).toEqual(['AA:01']);
+});

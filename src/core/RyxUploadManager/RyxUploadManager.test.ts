@@ -12,6 +12,9 @@ import { setCloudHttpClient } from '../ServerComm/cloudRequest';
 import { RyxLocalStorage } from '../RyxLocalStorage/RyxLocalStorage';
 import { RyxUploadManager, RyxUploadManagerDeviceNotConnectedError, type RyxAccessory, type RyxFile } from './RyxUploadManager';
 import { useLocalCloud } from '../../../tests/support/localCloud';
+import { stravaProcess_auto } from '../Strava';
+
+vi.mock('../Strava', async (original) => ({ ...(await original<typeof import('../Strava')>()), stravaProcess_auto: vi.fn() }));
 
 const FETCHED = 'Madro_filenamesFetchedButNotUploaded';
 const IN_DEVICE = 'Madro_FilesInDevice';
@@ -76,6 +79,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  vi.mocked(stravaProcess_auto).mockClear();
   cloud.faults.clear();
   setCloudHttpClient(null);
   setDeveloperNotice(null);
@@ -126,6 +130,25 @@ describe('listing', () => {
     const [stage0, stage1] = await manager.fetchBothStageFiles();
     expect(stage0.map((file) => file.filename)).toEqual([name('05_22_2019_08_03_15'), name('05_21_2019_08_03_15')]);
     expect(stage1).toEqual([]);
+  });
+
+  // Stored: two uploads that timed out (the cloud took A, not B) and a file read but not uploaded (C).
+  it.each([
+    ['with Strava sync on, A alone is handed to Strava', '1', () => undefined, ['B'], true],
+    ['with Strava sync off, A is dropped and handed to nobody', '0', () => undefined, ['B'], false],
+    ["when the cloud's list can't be read, both stay", '1', () => cloud.faults.set({ kind: 'http-error', status: 503 }), ['C', 'A', 'B'], false],
+  ])('settles the stored timed-out uploads at a listing: %s', async (_case, sync, arrange, left, handed) => {
+    const keys = { A: '05_21_2019_08_03_15', B: '05_22_2019_08_03_15', C: '05_23_2019_08_03_15' };
+    const idOfA = cloud.test.addRide(rider.email, { starttime: keys.A });
+    const file = (key: string, index: number, timedOut?: boolean) => ({ index, size: 1, filename: name(key), ...(timedOut ? { uploadTimedOut: true } : {}) });
+    setlocalStorage(FETCHED, JSON.stringify([file(keys.C, 2), file(keys.A, 0, true), file(keys.B, 1, true)]));
+    setlocalStorage('stravaAuth', sync);
+    arrange();
+    await new RyxUploadManager(madroWith(keys.A, keys.B, keys.C)).fetchBothStageFiles();
+    const stored = JSON.parse(getlocalStorage(FETCHED) ?? '') as RyxFile[];
+    const byName = Object.fromEntries(Object.entries(keys).map(([letter, key]) => [name(key), letter]));
+    expect(stored.map((entry) => byName[entry.filename])).toEqual(left);
+    expect(vi.mocked(stravaProcess_auto).mock.calls).toEqual(handed ? [[idOfA, name(keys.A), '']] : []);
   });
 
   it('fails with the not-connected error, asking nothing, when no Madro is there or it is not connected', async () => {

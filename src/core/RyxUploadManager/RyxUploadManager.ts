@@ -10,6 +10,11 @@
  * after another. Nothing is ever deleted on the device: an uploaded file drops out of later
  * listings because the cloud lists its date-time, and a file whose read or upload failed is
  * offered again by the next listing.
+ *
+ * An upload that ran past its limit may still have been stored by the cloud, and then no
+ * listing offers it again and it would never reach Strava. Such a file stays in the stored
+ * list, marked; the listing that finds its date-time in the cloud hands that ride alone to
+ * Strava (when sync is on), once, and drops it from the list.
  */
 import { AppError, errorMessage } from '../../base/promises';
 import { NewFormatDate2 } from '../../common/dates';
@@ -21,6 +26,7 @@ import { RyxLocalStorage } from '../RyxLocalStorage/RyxLocalStorage';
 import { ServerComm } from '../ServerComm/ServerComm';
 import type { ConsoleId, UserInfoId } from '../ServerComm/ServerCommRYX';
 import { Setting, type FetchedRyxFile } from '../Setting';
+import { stravaProcess_auto, stravaSyncIsOn } from '../Strava';
 import { isRyxFileName, ryxFileNameToDateTime } from './ryxFileNames';
 
 /** A ride-file descriptor: the Madro's `{ index, size, filename }`, with what the screens add. */
@@ -46,6 +52,11 @@ export class RyxUploadManagerDeviceNotConnectedError extends AppError {
 const HEX_TEXT = /^(?:[0-9a-fA-F]{2})+$/;
 
 
+/** An upload that ran past its limit (the cloud may have stored the file). */
+function isTimeout(error: unknown): boolean {
+  return error instanceof AppError && error.code === 'timeout';
+}
+
 /** Takes the first descriptor named like `file` out of `list`; undefined when there is none. */
 function takeFirstNamed(list: RyxFile[], file: RyxFile): RyxFile | undefined {
   const at = list.findIndex((entry) => entry.filename === file.filename);
@@ -63,6 +74,8 @@ export class RyxUploadManager {
   /** Absent until the first listing. */
   stage1Files: RyxFile[] | undefined;
   readonly ryxStorage = new RyxLocalStorage();
+  /** Files whose upload timed out, not yet found in the cloud: kept in the stored list beside stage 1. */
+  private awaitingCloud: RyxFile[] = [];
 
   /** `acc`: the Madro to serve; none for a manager made only for the clean-up. */
   constructor(acc?: RyxAccessory | null) {
@@ -78,14 +91,19 @@ export class RyxUploadManager {
     if (!acc || !(await this._checkIfAccExistAndConnected(acc))) throw new RyxUploadManagerDeviceNotConnectedError();
     // The date-time key is cut by position, which holds only for names of the pattern.
     const listed = (await acc.listAllFiles()).filter((file) => isRyxFileName(file.filename));
+    this.awaitingCloud = Setting.listOfRyxFetchedButNotUploaded.filter(isTimedOutRideFile);
+    let held: Set<string> | undefined;
     let stages: [RyxFile[], RyxFile[]];
     try {
-      stages = await this._prepareFilesObjects(await this._filterFilestoUpload(listed));
+      const keys = await this.cloudRideKeys();
+      stages = await this._prepareFilesObjects(await this._filterFilestoUpload(listed, keys));
+      held = keys;
     } catch (error) {
       console.warn(`The cloud's list of rides could not be read, so every ride file is offered: ${errorMessage(error)}`);
       stages = [listed, []];
     }
     [this.stage0Files, this.stage1Files] = stages;
+    if (held) await this.handOffStoredAfterTimeout(held);
     return [this.stage0Files, this.stage1Files];
   }
 
@@ -106,7 +124,7 @@ export class RyxUploadManager {
     const stage1 = this.listedStage1();
     const moved = takeFirstNamed(this.stage0Files, fileobj);
     if (moved) stage1.push(moved);
-    Setting.listOfRyxFetchedButNotUploaded = stage1;
+    this.storeStage1();
     developerNotice(`Device2App success ${fileobj.console_name ?? ''}`);
     setlocalStorage(StorageKey.Madro_FilesInDevice, JSON.stringify(this.stage0Files));
     return this.uploadStage1ToStage2(fileobj, content);
@@ -122,10 +140,18 @@ export class RyxUploadManager {
       throw new AppError('invalid', `The content of ${fileobj.filename} is missing or damaged, so it was not uploaded. Read the file from the Madro again.`);
     }
     const { token, userId } = this.credentials();
-    // The cloud reads the file as lower-case hex text, whatever case it was handed in.
-    const consoleId = await ServerComm.uploadRYX(token, userId, fileobj.filename, content.toLowerCase());
+    let consoleId: ConsoleId;
+    try {
+      // The cloud reads the file as lower-case hex text, whatever case it was handed in.
+      consoleId = await ServerComm.uploadRYX(token, userId, fileobj.filename, content.toLowerCase());
+    } catch (error) {
+      if (isTimeout(error)) this.markTimedOut(fileobj);
+      throw error;
+    }
     takeFirstNamed(stage1, fileobj);
-    Setting.listOfRyxFetchedButNotUploaded = stage1;
+    // Its caller hands it to Strava now.
+    this.awaitingCloud = this.awaitingCloud.filter((file) => file.filename !== fileobj.filename);
+    this.storeStage1();
     return consoleId;
   }
 
@@ -141,14 +167,69 @@ export class RyxUploadManager {
     return acc.isConnected();
   }
 
-  /** The descriptors whose ride the cloud lacks, in the given order; fails when the cloud's list can't be had. */
-  async _filterFilestoUpload(files: RyxFile[]): Promise<RyxFile[]> {
+  /**
+   * The descriptors whose ride the cloud lacks, in the given order; fails when the cloud's list
+   * can't be had. `keys`: the cloud's date-times when already read.
+   */
+  async _filterFilestoUpload(files: RyxFile[], keys?: Set<string>): Promise<RyxFile[]> {
+    const held = keys ?? (await this.cloudRideKeys());
+    return files.filter((file) => !held.has(ryxFileNameToDateTime(file.filename)));
+  }
+
+  /** The date-times of the rides the cloud holds since 2018-05-01 (one request). */
+  private async cloudRideKeys(): Promise<Set<string>> {
     const token = getlocalStorage(StorageKey.token);
     if (!token) throw new AppError('invalid', 'No rider is signed in.');
     const today = NewFormatDate2().replaceAll('/', '-');
     const held = await ServerComm.readRyxDates(token, RYX_DATES_FROM, today);
-    const keys = new Set(held.map((ride) => ride.DATETIME));
-    return files.filter((file) => !keys.has(ryxFileNameToDateTime(file.filename)));
+    return new Set(held.map((ride) => ride.DATETIME));
+  }
+
+  /**
+   * The files whose upload timed out and whose date-time the cloud now holds: each leaves the
+   * stored list and, with Strava sync on, is handed to Strava, once. One whose record id can't
+   * be had now stays for a later listing.
+   */
+  private async handOffStoredAfterTimeout(held: Set<string>): Promise<void> {
+    for (const file of this.awaitingCloud.filter((entry) => held.has(ryxFileNameToDateTime(entry.filename)))) {
+      let consoleId: ConsoleId | undefined;
+      if (stravaSyncIsOn()) {
+        try {
+          consoleId = await this.consoleIdOf(ryxFileNameToDateTime(file.filename));
+        } catch (error) {
+          console.warn(`${file.filename} is in the cloud, but its record could not be read for Strava: ${errorMessage(error)}`);
+          continue;
+        }
+      }
+      this.awaitingCloud = this.awaitingCloud.filter((entry) => entry !== file);
+      this.storeStage1();
+      if (consoleId !== undefined) stravaProcess_auto(consoleId, file.filename, '');
+    }
+  }
+
+  /** The record id of the ride the cloud holds under `datetime`. */
+  private async consoleIdOf(datetime: string): Promise<ConsoleId | undefined> {
+    const { token } = this.credentials();
+    const rows = (await ServerComm.consoleDataload(token, datetime)).totalrawdata;
+    return (rows.find((row) => row.starttime === datetime) ?? rows[0])?.console_id;
+  }
+
+  /** Marks the file as uploaded past its limit; it stays in the stored list until a listing settles it. */
+  private markTimedOut(fileobj: RyxFile): void {
+    const stage1 = this.stage1Files ?? [];
+    const at = stage1.findIndex((entry) => entry.filename === fileobj.filename);
+    if (at >= 0) stage1[at] = { ...stage1[at], uploadTimedOut: true };
+    else if (!this.awaitingCloud.some((entry) => entry.filename === fileobj.filename)) {
+      this.awaitingCloud.push({ index: fileobj.index, size: fileobj.size, filename: fileobj.filename, uploadTimedOut: true });
+    }
+    this.storeStage1();
+  }
+
+  /** Stores stage 1 with the files still awaiting the cloud after a timed-out upload. */
+  private storeStage1(): void {
+    const stage1 = this.stage1Files ?? [];
+    const awaiting = this.awaitingCloud.filter((file) => !stage1.some((entry) => entry.filename === file.filename));
+    Setting.listOfRyxFetchedButNotUploaded = [...stage1, ...awaiting];
   }
 
   /**
@@ -176,4 +257,11 @@ export class RyxUploadManager {
     }
     return { token, userId: userId as UserInfoId };
   }
+}
+
+/** A stored entry of a ride file whose upload ran past its limit (the list also holds the older screen's rows). */
+function isTimedOutRideFile(entry: unknown): entry is FetchedRyxFile {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const file = entry as Partial<FetchedRyxFile>;
+  return file.uploadTimedOut === true && typeof file.filename === 'string' && isRyxFileName(file.filename);
 }

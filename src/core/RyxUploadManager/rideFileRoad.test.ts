@@ -11,7 +11,8 @@ import { newRider } from '../../../local-cloud/testClient';
 import type { Ride } from '../../../sim/madro/ride';
 import { generateRide, type GenerateRideOptions } from '../../../sim/madro/rideGenerator';
 import { rideToRideRecordSeries } from '../../../sim/madro/rideRecordSeries';
-import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
+import { noMadroFaults, rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
+import { noDeviceFaults } from '../../../sim/sorvik/SimSorvikDevice';
 import { SteppingClock } from '../../../sim/steppingClock';
 import { createSimWorld } from '../../../sim/world';
 import { setClock } from '../../base/clock';
@@ -28,6 +29,11 @@ import { setCloudHttpClient, UPLOAD_TIMEOUT_MS } from '../ServerComm/cloudReques
 import { ServerComm } from '../ServerComm/ServerComm';
 import type { ConsoleId } from '../ServerComm/ServerCommRYX';
 import { RyxUploadManager } from './RyxUploadManager';
+import { Setting } from '../Setting';
+import { inStravaQueue, setStravaBrowser } from '../Strava';
+import { FakeInAppBrowser } from '../../platform/inAppBrowser.fake';
+import { overrideSettings, settings, settingsFromEnv } from '../../common/settings';
+import { login } from '../../common/global';
 import { useLocalCloud } from '../../../tests/support/localCloud';
 
 /** Three rides of 3, 6 and 10 blocks on three days; the device lists them highest index first. */
@@ -51,6 +57,8 @@ let token: string;
 let riderId: number;
 /** Block requests the Madro had received each time a file was posted. */
 let blocksAtPost: number[];
+/** Uploads the cloud takes and stores, whose answer then never reaches the app. */
+let uploadsUnanswered: number;
 let riders = 0;
 
 useLocalCloud((started) => {
@@ -65,9 +73,16 @@ beforeEach(async () => {
   setlocalStorage('token', token);
   setlocalStorage('userinfo', JSON.stringify({ userinfo_ID: riderId, userinfo_Email: email }));
   blocksAtPost = [];
+  uploadsUnanswered = 0;
   setCloudHttpClient({
     request(request) {
-      if (new URL(request.url).pathname === UPLOAD_PATH) blocksAtPost.push(madro.blockRequests.length);
+      if (new URL(request.url).pathname === UPLOAD_PATH) {
+        blocksAtPost.push(madro.blockRequests.length);
+        if (uploadsUnanswered > 0) {
+          uploadsUnanswered -= 1;
+          return fetchHttpClient.request(request).then(() => new Promise<never>(() => undefined));
+        }
+      }
       return fetchHttpClient.request(request);
     },
   });
@@ -212,6 +227,29 @@ describe('the road of a ride file', () => {
       },
       offeredNext: [1, 0],
     }],
+    ["a digit of an entry's date-time arrives damaged once: asked again, every ride under its own name", {
+      arm: () => void madro.deviceFaults.damagedReply.push({ code: 0x32, param: 1, at: 10 + 'SORVIK_A1B2_05_2'.length }),
+      uploaded: 3,
+      offeredNext: [],
+    }],
+    ['an entry notification comes twice: no later name shifts', {
+      arm: () => void madro.deviceFaults.repeatedReply.push({ code: 0x32, param: 0 }),
+      uploaded: 3,
+      offeredNext: [],
+    }],
+    ['the last block of a file brings an extra chunk once: asked again, the file whole', {
+      arm: () => void madro.madroFaults.extraChunk.push({ file: 1, block: BLOCKS[1] - 1 }),
+      uploaded: 3,
+      blocks: 19 + 1,
+      offeredNext: [],
+    }],
+    ['the last block of a file brings another extra chunk every time: that file fails and nothing is posted for it', {
+      arm: () => void madro.madroFaults.extraChunk.push({ file: 1, block: BLOCKS[1] - 1, times: Infinity }),
+      uploaded: 1,
+      error: { code: 'checksum' },
+      blocks: 10 + 5 + 3,
+      offeredNext: [1, 0],
+    }],
     ["the cloud's list can't be read: every file is offered, the one held is taken again without a copy", {
       arm: async () => {
         await ServerComm.uploadRYX(token, riderId, madro.files[2]!.name, madro.fileHex(2));
@@ -234,10 +272,56 @@ describe('the road of a ride file', () => {
 
     await fault.repair?.();
     cloud.faults.clear();
-    madro.madroFaults.flipByte.length = 0;
+    Object.assign(madro.madroFaults, noMadroFaults());
+    Object.assign(madro.deviceFaults, noDeviceFaults());
     const second = await uploadRun();
     expect(second).toEqual({ offered: fault.offeredNext, uploaded: fault.offeredNext.map(() => expect.anything()) });
     expectCloudHoldsEveryRide();
     expect((await uploadRun()).offered).toEqual([]);
+  });
+
+  it('an upload that timed out after the cloud stored it reaches Strava once, at the next connection, and is not offered again', async () => {
+    const browser = new FakeInAppBrowser();
+    setStravaBrowser(browser);
+    const { stravaBaseUrl, stravaRedirectUrl } = settings();
+    overrideSettings({ stravaBaseUrl: `${cloud.url}/strava`, stravaRedirectUrl: settingsFromEnv({}, cloud.url).stravaRedirectUrl });
+    setlocalStorage('stravaAuth', '1');
+    login.userInfo = { userinfo_ID: riderId };
+    const stravaBefore = cloud.test.stravaUploads().length;
+    try {
+      uploadsUnanswered = 1;
+      const [first] = await Promise.all([
+        uploadRun(),
+        (async () => {
+          await clock.whenTimer(UPLOAD_TIMEOUT_MS);
+          await clock.advance(UPLOAD_TIMEOUT_MS);
+        })(),
+      ]);
+      const stored = madro.files[2]!.name;
+      expect(first).toMatchObject({ offered: [2, 1, 0], uploaded: [], error: { code: 'timeout' } });
+      expect(cloud.test.ridesOf(email).map((ride) => ride.fileName)).toEqual([stored]);
+      expect(Setting.listOfRyxFetchedButNotUploaded).toEqual([expect.objectContaining({ filename: stored, uploadTimedOut: true })]);
+
+      // The next connection's listing: the ride is in the cloud, so it is handed to Strava and not offered.
+      await acc.disconnect();
+      await acc.connect();
+      const second = await uploadRun();
+      expect(second).toEqual({ offered: [1, 0], uploaded: [expect.anything(), expect.anything()] });
+      await (await browser.nextSession()).press('authorize');
+      await inStravaQueue(async () => undefined);
+      const handed = cloud.test.stravaUploads().slice(stravaBefore);
+      expect(handed).toHaveLength(1);
+      expect(handed[0].file).toContain('<time>2019-05-26T09:12:48Z</time>');
+      expect(Setting.listOfRyxFetchedButNotUploaded).toEqual([]);
+
+      expect((await uploadRun()).offered).toEqual([]);
+      await inStravaQueue(async () => undefined);
+      expect([browser.sessions.length, cloud.test.stravaUploads().length - stravaBefore]).toEqual([1, 1]);
+      expectCloudHoldsEveryRide();
+    } finally {
+      overrideSettings({ stravaBaseUrl, stravaRedirectUrl });
+      setStravaBrowser(null);
+      login.userInfo = undefined;
+    }
   });
 });

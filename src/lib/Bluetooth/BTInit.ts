@@ -7,7 +7,8 @@ import { Emitter, type EventMap } from '../../base/events';
 import { isAndroid } from '../utilities';
 import type { CentralAnswer } from '../../platform/bluetooth';
 import { BlueToothLEDisabledError, isObjErrorOnBlueToothDisabled } from './BlueToothErrors';
-import { central } from './config';
+import { bluetoothConfig, central } from './config';
+import { bounded } from './requests';
 
 /** Not set (undefined), asked and not answered yet, or answered with success. */
 export type BtInitState = undefined | 'inProgress' | 'Done';
@@ -31,18 +32,40 @@ export function resetBtInit(): void {
   running = undefined;
 }
 
+/** A question the central answers at once. */
+function asked<T>(request: Promise<T>, what: string): Promise<T> {
+  return bounded(request, bluetoothConfig().requestTimeoutMs, what);
+}
+
+/** A request the rider may have to answer first. */
+function prompted<T>(request: Promise<T>, what: string): Promise<T> {
+  return bounded(request, bluetoothConfig().promptTimeoutMs, what);
+}
+
+/** Whether the Bluetooth permission is held (Android). */
+export async function hasBluetoothPermission(): Promise<boolean> {
+  return (await asked(central().hasPermission(), 'The Bluetooth permission test')).hasPermission === true;
+}
+
+/** Asks the rider for the Bluetooth permission (Android); whether it was granted. */
+export async function requestBluetoothPermission(): Promise<boolean> {
+  return (await prompted(central().requestPermission(), 'The Bluetooth permission request')).requestPermission === true;
+}
+
 async function androidRequestPermissionIfNecessary(): Promise<boolean> {
-  const held = await central().hasPermission();
-  if (held.hasPermission) return true;
-  const asked = await central().requestPermission();
-  return asked.requestPermission === true;
+  return (await hasBluetoothPermission()) || requestBluetoothPermission();
 }
 
 async function androidRequestLocationIfNecessary(): Promise<boolean> {
-  const on = await central().isLocationEnabled();
+  const on = await asked(central().isLocationEnabled(), 'The location service test');
   if (on.isLocationEnabled) return true;
-  const asked = await central().requestLocation();
-  return asked.requestLocation === true;
+  const answer = await prompted(central().requestLocation(), 'The location service request');
+  return answer.requestLocation === true;
+}
+
+/** Initialising the central with the request that the rider be asked to switch the adapter on. */
+export function initializeCentral(): Promise<CentralAnswer> {
+  return prompted(central().initialize({ request: true }), 'Starting Bluetooth');
 }
 
 async function askAllAndroidPermissionsIfNecessary(): Promise<boolean> {
@@ -56,7 +79,7 @@ function initialise(): Promise<CentralAnswer> {
   const attempt = (async () => {
     let answer: CentralAnswer;
     try {
-      answer = await central().initialize({ request: true });
+      answer = await initializeCentral();
     } catch (error) {
       btinit = undefined;
       throw error;

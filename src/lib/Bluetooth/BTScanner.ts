@@ -67,7 +67,7 @@ export class BTScanner extends BTInit<ScannerEvents> {
 
   async isCurrentlyScanning(): Promise<boolean> {
     await this.btInit();
-    const answer = await central().isScanning();
+    const answer = await bounded(central().isScanning(), bluetoothConfig().requestTimeoutMs, 'The scanning test');
     return answer.isScanning === true;
   }
 

@@ -3,6 +3,7 @@ import type { ScanRecord } from '../../platform/bluetooth';
 import { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError } from './BlueToothErrors';
 import { BlueToothLE, ENABLE_SETTLE_MS } from './BlueToothLE';
 import { btInitState } from './BTInit';
+import { bluetoothConfig } from './config';
 import { outcome, startBluetooth, UART, UART_TX, uartPeer } from '../../../tests/support/bluetooth';
 
 beforeEach(() => {
@@ -196,5 +197,37 @@ describe('adapter test and switch-on', () => {
     const { sim } = startBluetooth('ios');
     await expect(BlueToothLE.instance.enable()).resolves.toBeUndefined();
     expect(sim.log).toEqual([]);
+  });
+
+  type Silent = 'initialize' | 'hasPermission' | 'isLocationEnabled' | 'isEnabled' | 'isScanning';
+  const prompt = () => bluetoothConfig().promptTimeoutMs;
+  const request = () => bluetoothConfig().requestTimeoutMs;
+  // Each central call that never answers fails the operation waiting on it at its limit, and the next call tries again.
+  it.each<[Silent, string, (core: BlueToothLE) => Promise<unknown>, () => number]>([
+    ['initialize', 'isEnabled', (core) => core.isEnabled(), prompt],
+    ['hasPermission', 'isEnabled', (core) => core.isEnabled(), request],
+    ['isLocationEnabled', 'isEnabled', (core) => core.isEnabled(), request],
+    ['isEnabled', 'isEnabled', (core) => core.isEnabled(), request],
+    ['isScanning', 'isCurrentlyScanning', (core) => core.isCurrentlyScanning(), request],
+    ['initialize', 'enable', (core) => core.enable(), prompt],
+  ])('a central whose %s never answers fails %s at its limit', async (call, _operation, run, limit) => {
+    const { sim } = startBluetooth('android');
+    const real = sim[call].bind(sim) as () => Promise<unknown>;
+    const silent = vi.spyOn(sim, call).mockImplementation((() => new Promise<never>(() => undefined)) as never);
+    const core = BlueToothLE.instance;
+    let settled: { error?: unknown } | undefined;
+    run(core).then(
+      () => (settled = {}),
+      (error: unknown) => (settled = { error }),
+    );
+    // The set-up's answers before the silent call take a few latencies.
+    await vi.advanceTimersByTimeAsync(limit() - 100);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    expect((settled?.error as { code?: string } | undefined)?.code).toBe('timeout');
+    silent.mockImplementation(real as never);
+    const again = outcome(run(core));
+    await vi.advanceTimersByTimeAsync(ENABLE_SETTLE_MS + 200);
+    expect((await again).ok).toBe(true);
   });
 });

@@ -9,9 +9,10 @@ import type { CentralAnswer, ScanRecord } from '../../platform/bluetooth';
 import { BlueToothLEConnectTimeoutError, BlueToothLEDisabledError, isObjErrorOnBlueToothDisabled } from './BlueToothErrors';
 import { BTConnectionManager } from './BTConnectionManager';
 import { BTDataTransceiver, type NotificationCallback } from './BTDataTransceiver';
-import { BTInit, setBtInitState } from './BTInit';
+import { BTInit, initializeCentral, setBtInitState } from './BTInit';
 import { BTScanner, type ScanCallback } from './BTScanner';
-import { alertDeveloper, central } from './config';
+import { alertDeveloper, bluetoothConfig, central } from './config';
+import { bounded } from './requests';
 import type { ConnectionRecord } from './types';
 
 /** The wait after a successful switch-on before it counts as done. */
@@ -133,7 +134,7 @@ export class BlueToothLE extends BTInit<CoreEvents> {
       if ((error as { message?: unknown } | null)?.message === new BlueToothLEDisabledError().message) return false;
       throw error;
     }
-    const answer = await central().isEnabled();
+    const answer = await bounded(central().isEnabled(), bluetoothConfig().requestTimeoutMs, 'The Bluetooth adapter test');
     return answer.isEnabled === true;
   }
 
@@ -150,30 +151,26 @@ export class BlueToothLE extends BTInit<CoreEvents> {
         decided = true;
         reject(error);
       };
-      central()
-        .initialize({ request: true })
-        .then(
-          (answer) => {
-            if (isObjErrorOnBlueToothDisabled(answer)) {
-              setBtInitState(undefined);
-              fail(new BlueToothLEDisabledError());
-              return;
-            }
-            setBtInitState('Done');
-            delay(ENABLE_SETTLE_MS).then(() => {
-              if (decided) return;
-              decided = true;
-              resolve(answer);
-            });
-          },
-          (error: unknown) => {
+      initializeCentral().then(
+        (answer) => {
+          if (isObjErrorOnBlueToothDisabled(answer)) {
             setBtInitState(undefined);
-            fail(error);
-          },
-        );
-      central()
-        .enable()
-        .catch((error: unknown) => fail(error));
+            fail(new BlueToothLEDisabledError());
+            return;
+          }
+          setBtInitState('Done');
+          delay(ENABLE_SETTLE_MS).then(() => {
+            if (decided) return;
+            decided = true;
+            resolve(answer);
+          });
+        },
+        (error: unknown) => {
+          setBtInitState(undefined);
+          fail(error);
+        },
+      );
+      bounded(central().enable(), bluetoothConfig().promptTimeoutMs, 'Switching Bluetooth on').catch((error: unknown) => fail(error));
     });
   }
 

@@ -79,11 +79,20 @@ export class BluetoothLEFacade extends Emitter<FacadeEvents> {
 
   /**
    * Connects with service discovery. "BT_CONNECTED" goes out before the caller sees the
-   * record. Without a time-out the library's default limit applies.
+   * record. Without a time-out the library's default limit applies. A listener of
+   * "BT_CONNECTED" that throws (every listener still runs) fails the connect with the first
+   * listener's error, and the device is disconnected again.
    */
   async connect(device: DeviceRef, timeout?: number): Promise<ConnectionRecord> {
     const record = await this.core.connectToAddress(device.address, timeout);
-    this.emit('BT_CONNECTED', { err: null, device: record });
+    try {
+      this.emitOrThrow('BT_CONNECTED', { err: null, device: record });
+    } catch (error) {
+      await this.core.disconnect(device.address).catch((failure: unknown) => {
+        console.warn(`${device.address}: disconnecting after a failed connection listener failed`, failure);
+      });
+      throw error;
+    }
     return record;
   }
 

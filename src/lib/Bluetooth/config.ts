@@ -14,8 +14,16 @@ export interface BluetoothConfig {
   discoveryTimeoutMs: number;
   /** Limit of a write waiting for the central's answer, in ms. */
   writeTimeoutMs: number;
-  /** Limit of a read, subscribe, unsubscribe, close or disconnect request, in ms. */
+  /**
+   * Limit of a read, subscribe, unsubscribe, close or disconnect request, and of the set-up's
+   * and adapter's own questions (permission held, location on, adapter on, scanning), in ms.
+   */
   requestTimeoutMs: number;
+  /**
+   * Limit of a request the rider may have to answer first (the permission and location
+   * prompts, initialising with the switch-on request, switching the adapter on), in ms.
+   */
+  promptTimeoutMs: number;
 }
 
 const DEFAULTS: BluetoothConfig = {
@@ -25,6 +33,7 @@ const DEFAULTS: BluetoothConfig = {
   discoveryTimeoutMs: 15000,
   writeTimeoutMs: 5000,
   requestTimeoutMs: 10000,
+  promptTimeoutMs: 120000,
 };
 
 let current: BluetoothConfig = { ...DEFAULTS };

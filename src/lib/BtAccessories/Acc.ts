@@ -116,6 +116,7 @@ export class Acc<E extends AccEvents = AccEvents> extends Emitter<E> {
   private _reemit(event: 'BT_CONNECTED' | 'BT_DISCONNECTED', payload: ConnectionEvent): void {
     // Each accessory its own copy, so a listener never reads another accessory as `acc`.
     const own: AccConnectionEvent = { ...payload, acc: this };
-    (this as unknown as Emitter<AccEvents>).emit(event, own);
+    // A listener's failure goes on up to the facade, where it fails the connect.
+    (this as unknown as Emitter<AccEvents>).emitOrThrow(event, own);
   }
 }

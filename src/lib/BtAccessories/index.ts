@@ -6,3 +6,4 @@ export { VumWristband, VumWristbandMock, type WristbandEvents } from './VumWrist
 export { decodeHeartRateMeasurement, type HeartRateMeasurement, type SensorContact } from './heartRateMeasurement';
 export { decodeBatteryLevel } from './batteryLevel';
 export { DecodeError } from './DecodeError';
+export { FIELD_RANGES, fieldValue, type DecodedField, type FieldRange } from './fieldRanges';

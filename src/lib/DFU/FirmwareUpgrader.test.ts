@@ -9,12 +9,14 @@ import type { DfuReport } from '../../platform/dfu';
 import { fetchHttpClient } from '../../platform/http.fetch';
 import { startBluetooth, type Started } from '../../../tests/support/bluetooth';
 import {
+  DOWNLOAD_TIMEOUT_MS,
   DOWNLOADED_ZIP_PATH,
   FirmwareUpdateError,
   FirmwareUpgrader,
+  LIST_TIMEOUT_MS,
 } from './FirmwareUpgrader';
 import { FIRMWARE_MODEL_KEYS, type FirmwareModelKey } from './firmwareModels';
-import { settled, until } from '../../../tests/support/firmware';
+import { realIo, settled, until } from '../../../tests/support/firmware';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
@@ -32,7 +34,7 @@ function setUp(platform: 'android' | 'ios' = 'android', dfuOptions: Partial<SimD
   madro = bt.sim.addPeripheral(new SimMadro({ files: [] }));
   cache = new MemoryCacheFiles();
   dfu = new SimDfuService({ central: bt.sim, readFile: (path) => cache.readAddress(path), platform, ...dfuOptions });
-  FirmwareUpgrader.configure({ dfu, files: cache, http: fetchHttpClient });
+  FirmwareUpgrader.configure({ dfu, files: cache, http: realIo(fetchHttpClient) });
   FirmwareUpgrader.listAddress = cloud.url + FIRMWARE_LIST_PATH;
 }
 
@@ -128,6 +130,26 @@ describe('the firmware list', () => {
   });
 });
 
+describe('a body that stalls after its headers', () => {
+  // The headers come, the body never does: the read fails at the request's limit, not later.
+  it.each([
+    ['the list', LIST_TIMEOUT_MS, () => FirmwareUpgrader.getVersionJSON('http://firmware.test/list'), 'list/timeout'],
+    ['the zip', DOWNLOAD_TIMEOUT_MS, () => FirmwareUpgrader.downloadFileForUrl('http://firmware.test/fw.zip'), 'download/timeout'],
+  ])('%s fails at its limit', async (_case, limit, run, step) => {
+    const never = () => new Promise<never>(() => undefined);
+    FirmwareUpgrader.configure({ dfu, files: cache, http: { request: async () => ({ status: 200, headers: {}, text: never, bytes: never }) } });
+    let outcome: unknown;
+    run().then(
+      () => (outcome = 'resolved'),
+      (error: unknown) => (outcome = stepOf(error)),
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(step);
+  });
+});
+
 describe('an update of the simulated Madro', () => {
   it.each([
     ['android', 'memory-cache:///firmware.zip', 'number'],
@@ -179,6 +201,7 @@ describe('an update of the simulated Madro', () => {
   it.each([
     ['the device is out of range for the address scan', () => bt.sim.removePeripheral(madro.address), 'address/timeout'],
     ['the transfer stops reporting', () => setUp('android', { packetIntervalMs: 600_000 }), 'transfer/timeout'],
+    ['the DFU service never stops its scan', () => void vi.spyOn(dfu, 'stopScan').mockReturnValue(new Promise(() => undefined)), 'dfu-scan/timeout'],
   ])('ends with a time-out when %s', async (_case, arrange, step) => {
     arrange();
     const { errors } = await update();

@@ -9,12 +9,12 @@
  */
 import { BluetoothLEFacade } from '../Bluetooth/BluetoothLEFacade';
 import { clock } from '../../base/clock';
-import { AppError, errorMessage, type ErrorCode } from '../../base/promises';
+import { AppError, errorMessage, TimeoutError, withTimeout, type ErrorCode } from '../../base/promises';
 import { isIOS } from '../utilities';
 import type { CacheFileStore } from '../../platform/cacheFiles';
 import { DFU_STATUS, type DfuReport, type DfuService } from '../../platform/dfu';
 import { FILE_ERROR } from '../../platform/files';
-import { HttpTransportError, type HttpClient } from '../../platform/http';
+import { HttpTransportError, type HttpClient, type HttpResponse } from '../../platform/http';
 import { defaultHttpClient } from '../../platform/http.default';
 import { DataNotFoundError } from '../DataNotFoundError';
 import { checkFirmwarePackage, FirmwarePackageError } from './firmwarePackage';
@@ -29,6 +29,8 @@ export const ADDRESS_SCAN_TIMEOUT_MS = 20_000;
 export const DFU_SCAN_SECONDS = 10;
 /** A transfer that reports nothing for this long has stalled. */
 export const DFU_STALL_LIMIT_MS = 60_000;
+/** Limit of the DFU service's stop of a scan, and how long past its seconds its scan may take to end. */
+export const DFU_CALL_LIMIT_MS = 10_000;
 
 /** Where the download goes in the cache folder, and the Android copy the DFU service reads. */
 export const FIRMWARE_FOLDER = 'fw';
@@ -69,31 +71,47 @@ function required(): FirmwareServices {
   return services;
 }
 
-/** A GET with a time limit; the status must be 2xx. */
-async function get(url: string, limitMs: number, step: FirmwareUpdateStep, signal?: AbortSignal) {
+/**
+ * A GET whose answer and body both come within `limitMs`; the status must be 2xx. `read` takes
+ * the body (a body that stalls after the headers fails at the limit like an unanswered request).
+ */
+async function get<T>(
+  url: string,
+  limitMs: number,
+  step: FirmwareUpdateStep,
+  read: (response: HttpResponse) => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
   const http = services?.http ?? defaultHttpClient();
   const controller = new AbortController();
   const onAbort = () => controller.abort();
   signal?.addEventListener('abort', onAbort, { once: true });
   let timedOut = false;
-  const timer = clock().setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limitMs);
-  try {
+  const fetched = (async () => {
     const response = await http.request({ method: 'GET', url, signal: controller.signal });
     if (response.status < 200 || response.status > 299) {
       throw new FirmwareUpdateError(step, 'server', `The firmware server answered ${response.status}.`);
     }
-    return response;
+    try {
+      return await read(response);
+    } catch (error) {
+      if (error instanceof FirmwareUpdateError) throw error;
+      throw new FirmwareUpdateError(step, 'offline', `The firmware ${step === 'list' ? 'list' : 'download'} was cut off.`, { cause: error });
+    }
+  })();
+  try {
+    return await withTimeout(fetched, limitMs, () => new TimeoutError(), () => {
+      timedOut = true;
+      controller.abort();
+    });
   } catch (error) {
-    if (error instanceof FirmwareUpdateError) throw error;
     if (timedOut) throw new FirmwareUpdateError(step, 'timeout', 'The firmware server did not answer in time.', { cause: error });
     if (signal?.aborted) throw new FirmwareUpdateError(step, 'cancelled', 'The download was replaced by a newer one.', { cause: error });
+    if (error instanceof FirmwareUpdateError) throw error;
     const text = error instanceof HttpTransportError ? error.message : errorMessage(error);
     throw new FirmwareUpdateError(step, 'offline', text, { cause: error });
   } finally {
-    clock().clearTimeout(timer);
+    fetched.catch(() => undefined);
     signal?.removeEventListener('abort', onAbort);
   }
 }
@@ -119,8 +137,7 @@ export class FirmwareUpgrader {
 
   /** The parsed body of a GET of `url`; rejects on a transport failure, an error status or a body that is not JSON. */
   static async getVersionJSON(url: string): Promise<unknown> {
-    const response = await get(url, LIST_TIMEOUT_MS, 'list');
-    const text = await response.text();
+    const text = await get(url, LIST_TIMEOUT_MS, 'list', (response) => response.text());
     try {
       return JSON.parse(text) as unknown;
     } catch (error) {
@@ -193,13 +210,7 @@ export class FirmwareUpgrader {
     download = mine;
     try {
       await files.removeIfPresent(DOWNLOADED_ZIP_PATH);
-      const response = await get(url, DOWNLOAD_TIMEOUT_MS, 'download', mine.signal);
-      let bytes: Uint8Array;
-      try {
-        bytes = await response.bytes();
-      } catch (error) {
-        throw new FirmwareUpdateError('download', 'offline', 'The firmware download was cut off.', { cause: error });
-      }
+      const bytes = await get(url, DOWNLOAD_TIMEOUT_MS, 'download', (response) => response.bytes(), mine.signal);
       if (mine.signal.aborted) throw new FirmwareUpdateError('download', 'cancelled', 'The download was replaced by a newer one.');
       const address = await files.writeBytes(DOWNLOADED_ZIP_PATH, bytes);
       try {
@@ -259,9 +270,10 @@ export class FirmwareUpgrader {
       }
     }
     try {
-      await dfu.stopScan();
+      await withTimeout(dfu.stopScan(), DFU_CALL_LIMIT_MS, () => new TimeoutError('The DFU service did not stop its scan in time.'));
     } catch (error) {
-      throw new FirmwareUpdateError('dfu-scan', 'device', `The scan for the device could not be stopped: ${errorMessage(error)}`, { cause: error });
+      const code = error instanceof TimeoutError ? 'timeout' : 'device';
+      throw new FirmwareUpdateError('dfu-scan', code, `The scan for the device could not be stopped: ${errorMessage(error)}`, { cause: error });
     }
     const deviceId = await FirmwareUpgrader.sightingOf(dfu, address);
     if (hasEnded()) return;
@@ -306,13 +318,17 @@ export class FirmwareUpgrader {
   /** One scan of the DFU service; the first sighting of `address` ends it. */
   private static async sightingOf(dfu: DfuService, address: string): Promise<string> {
     let found: string | undefined;
+    const stop = () => void dfu.stopScan().catch((error: unknown) => console.warn('firmware: stopping the DFU scan failed', error));
     try {
-      await dfu.scan(DFU_SCAN_SECONDS, (sighting) => {
+      const scan = dfu.scan(DFU_SCAN_SECONDS, (sighting) => {
         if (found !== undefined || sighting.deviceId !== address) return;
         found = sighting.deviceId;
-        dfu.stopScan().catch((error: unknown) => console.warn('firmware: stopping the DFU scan failed', error));
+        stop();
       });
+      // A scan that does not end by itself is stopped and let go of.
+      await withTimeout(scan, DFU_SCAN_SECONDS * 1000 + DFU_CALL_LIMIT_MS, () => new TimeoutError('The DFU scan did not end.'), stop);
     } catch (error) {
+      if (found !== undefined) return found;
       throw new FirmwareUpdateError('dfu-scan', 'device', `The scan for the device failed: ${errorMessage(error)}`, { cause: error });
     }
     if (found === undefined) {

@@ -2,6 +2,7 @@
  * The firmware list's model keys, the choice of a key for a connected accessory, and the
  * display form of a version number.
  */
+import { fieldValue } from '../BtAccessories/fieldRanges';
 
 /** Every model key of the firmware list `sorvik_fw_versions`. */
 export const FIRMWARE_MODEL_KEYS = ['madro', 'xmadro', 'pavo', 'pavo_q9', 'madro_q9', 'madro_q8', 'xmadro_q9', 'i_pavo', 'i_madro'] as const;
@@ -55,8 +56,8 @@ export function displayVersion(version: number | string): string {
 export function firmwareInfoOf(member: unknown): FirmwareInfo | undefined {
   if (typeof member !== 'object' || member === null || Array.isArray(member)) return undefined;
   const entry = member as Record<string, unknown>;
-  const version = typeof entry.version === 'string' && /^\d+$/.test(entry.version) ? Number(entry.version) : entry.version;
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) return undefined;
+  const version = fieldValue('firmwareVersion', typeof entry.version === 'string' && /^\d+$/.test(entry.version) ? Number(entry.version) : entry.version);
+  if (version === undefined) return undefined;
   if (typeof entry.path !== 'string' || entry.path === '') return undefined;
   return { ...entry, version, path: entry.path };
 }

@@ -6,7 +6,7 @@ import { SimMadro } from '../../../sim/madro/SimMadro';
 import { SimPavo } from '../../../sim/pavo/SimPavo';
 import { startBluetooth, type Started } from '../../../tests/support/bluetooth';
 import { FirmwareUpgrader } from '../../lib/DFU/FirmwareUpgrader';
-import { settled, until } from '../../../tests/support/firmware';
+import { realIo, settled, until } from '../../../tests/support/firmware';
 import { setFirmwareUpgrader, type DfuReportCallback } from '../../core/BtAccessories/FirmwareUpgraderLike';
 import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
 import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
@@ -59,7 +59,7 @@ async function connect(make: () => SimMadro | SimPavo = () => new SimMadro({ fil
   device = bt.sim.addPeripheral(make());
   const cache = new MemoryCacheFiles();
   dfu = new SimDfuService({ central: bt.sim, readFile: (path) => cache.readAddress(path) });
-  FirmwareUpgrader.configure({ dfu, files: cache, http: fetchHttpClient });
+  FirmwareUpgrader.configure({ dfu, files: cache, http: realIo(fetchHttpClient) });
   setFirmwareUpgrader(FirmwareUpgrader);
   const record = { name: device.name, address: device.address };
   acc = device instanceof SimPavo ? new SorvikPavoAcc(record) : new SorvikMadroAcc(record);
@@ -235,6 +235,14 @@ describe('the automatic checks after a connection', () => {
     device.version = 204;
     await settled(CheckVersionFW(fwlag_device));
     expect([firmwareState.firmwareCircle, dialogs.dialogs.length]).toEqual([false, 0]);
+  });
+
+  it('take a list version no firmware can have as absent: no prompt, the dot hidden', async () => {
+    cloud.faults.set({ kind: 'wrong-shape', body: { madro: { version: 1e21, path: 'http://firmware.test/madro.zip' } } }, FIRMWARE_LIST_PATH);
+    const fwlag_device = { pending: false };
+    const outcome = await settled(CheckVersionFW(fwlag_device));
+    expect(outcome.value?.status).toBe('unanswered');
+    expect([firmwareState.firmwareCircle, firmwareState.fwURL, fwlag_device.pending, dialogs.dialogs]).toEqual([false, '', true, []]);
   });
 
   it("keep a Pavo Q9's version for the About dialog", async () => {

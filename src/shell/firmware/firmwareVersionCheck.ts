@@ -18,6 +18,7 @@ import { clock } from '../../base/clock';
 import { AppError } from '../../base/promises';
 import { FirmwareUpgrader } from '../../lib/DFU/FirmwareUpgrader';
 import { displayVersion, type FirmwareInfo, type FirmwareModelKey } from '../../lib/DFU/firmwareModels';
+import { fieldValue } from '../../lib/BtAccessories/fieldRanges';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { firmwareModelKeyOf } from '../../core/BtAccessories/firmwareModelKey';
 import { showBootboxForPrompt, tk } from '../../common/dialogs';
@@ -74,7 +75,8 @@ export async function versionCheckAttempt(
     if (!acc) throw new AppError('not-found', 'No device is connected.');
     let deviceVersion: number;
     try {
-      deviceVersion = await acc.getVersion();
+      // A version no firmware can have is no version: read as 0, no offer.
+      deviceVersion = fieldValue('firmwareVersion', await acc.getVersion()) ?? 0;
     } catch (error) {
       // A reply that failed its check reads as version 0: no offer.
       if (!(error instanceof AppError && error.code === 'checksum')) throw error;

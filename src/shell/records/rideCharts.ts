@@ -14,6 +14,7 @@ import {
 } from '../../common/ride/chartSeries';
 import { Decimal } from '../../common/ride/decimal';
 import { listMaximum, listMinimum, nonBlankSum } from '../../common/ride/seriesFigures';
+import type { ReadoutMetric } from '../../common/ride/readouts';
 import type { UnitSystem } from '../../common/ride/summary';
 import { Metric2Imperial_kilometre_unit, meter2_feet_unit, mph2_kph_unit } from '../units';
 import { currentUnitSystem, rideSeries } from './rideSeries';
@@ -56,7 +57,7 @@ export function fn_algorithm_Chart(starttime: string, ride: RideRecord, charts: 
   charts.createPerMetricCharts({ series: perMetric, starttime, width });
 }
 
-export type ReadoutMetric = 'power' | 'cadence' | 'speed' | 'heartRate' | 'ascent' | 'distance';
+export type { ReadoutMetric };
 
 /** One readout above a map-tab chart: its metric (and icon) and its unit; the chart fills the value. */
 export interface MapTabReadout {

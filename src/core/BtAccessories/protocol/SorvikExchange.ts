@@ -12,6 +12,7 @@
  */
 import { clock, type TimerHandle } from '../../../base/clock';
 import { AppError, TimeoutError } from '../../../base/promises';
+import { sameBytes } from '../../../base/bytes';
 import { CMD, commandInfo, type AnswerKind } from './codes';
 import {
   VERSION_FRAME,
@@ -93,6 +94,8 @@ export class SorvikExchange {
   private readonly queue: Job[] = [];
   private active: Job | null = null;
   private timer: TimerHandle | null = null;
+  /** The last write handed on; an exchange may end before its write has (a reply that came early). */
+  private lastWrite: Promise<unknown> = Promise.resolve();
 
   constructor(options: SorvikExchangeOptions) {
     this.write = options.write;
@@ -140,6 +143,11 @@ export class SorvikExchange {
   exchange<T>(frame: string, collector: Collector<T>, options?: ExchangeOptions): Promise<T> {
     const kind = options?.kind ?? (commandInfo(parseInt(frame.slice(2, 4), 16))?.answer === 'block' ? 'block' : 'reply');
     return this.enqueue<T>(frame, collector as Collector<unknown>, options?.timeoutMs ?? this.timeouts[kind]);
+  }
+
+  /** Settles once every write handed on so far has settled, whatever its outcome. */
+  writesSettled(): Promise<void> {
+    return this.lastWrite.then(() => undefined);
   }
 
   /** Every notification of the UART transmit characteristic, as hex text (either case) or bytes. */
@@ -202,6 +210,7 @@ export class SorvikExchange {
     } catch (error) {
       written = Promise.reject(error);
     }
+    this.lastWrite = written.catch(() => undefined);
     written.then(
       () => {
         if (!job.collector) this.finish(job, undefined, true);
@@ -242,6 +251,39 @@ export class SorvikExchange {
 /** Firmware version (command 36); fails with 'checksum' when the long form's check is wrong. */
 export function requestVersion(exchange: SorvikExchange, options?: ExchangeOptions): Promise<number> {
   return exchange.request(VERSION_FRAME, decodeVersionReply, options);
+}
+
+/** Attempts of a reply whose check value is verified (the file count, a file entry). */
+export const CHECKED_REPLY_ATTEMPTS = 3;
+
+export interface CheckedReplyOptions extends ExchangeOptions {
+  /** Attempts while the reply fails its check (default CHECKED_REPLY_ATTEMPTS). */
+  attempts?: number;
+  /** Names the answer in the error ("the file count"). */
+  what?: string;
+  /** Awaited before asking again, so a late answer to the ask before is not taken for the next one's. */
+  beforeRetry?: () => Promise<void>;
+}
+
+/**
+ * A command whose reply's check value is verified: a reply that fails it is asked for again.
+ * It is taken when it checks, or when two answers in a row are the same bytes (a device that
+ * computes the check otherwise answers the same way each time; damage on the way does not).
+ * When the attempts run out it fails with 'checksum'.
+ */
+export async function requestChecked(exchange: SorvikExchange, frame: string, options: CheckedReplyOptions = {}): Promise<ReplyFrame> {
+  const attempts = Math.max(1, options.attempts ?? CHECKED_REPLY_ATTEMPTS);
+  let previous: ReplyFrame | undefined;
+  for (let attempt = 1; attempt <= attempts; attempt += 1) {
+    if (attempt > 1) await options.beforeRetry?.();
+    const reply = await exchange.request(frame, options);
+    if (reply.checkOk || (previous !== undefined && sameBytes(previous.bytes, reply.bytes))) return reply;
+    previous = reply;
+  }
+  throw new AppError(
+    'checksum',
+    `The device's answer with ${options.what ?? codeLabel(frame)} arrived damaged ${attempts} times. Move the phone closer to the device and try again.`,
+  );
 }
 
 export interface BlockRead {
@@ -294,7 +336,9 @@ export interface ReadBlockOptions extends ExchangeOptions {
   verify?: boolean;
   /**
    * The bytes the block holds by the file's listed size. An attempt with fewer (data lost on the
-   * way), or with more than a block holds, is asked for again; a longer last block is kept as sent.
+   * way), or with more than a block holds, is asked for again. So is a last block longer than
+   * the listed size calls for; it is kept, as sent, once two attempts bring the same bytes (a
+   * device whose listed size falls short), never cut to the listed size.
    */
   expectedBytes?: number;
   /** Called after each attempt, e.g. for a developer notice of computed/received check. */
@@ -303,11 +347,14 @@ export interface ReadBlockOptions extends ExchangeOptions {
   beforeRetry?: () => Promise<void>;
 }
 
-/** Whether a block read is whole: its check matches and, when the expected length is known, it holds that much and no more than a block. */
-function blockIsWhole(read: BlockRead, expectedBytes?: number): boolean {
-  if (!read.checkOk) return false;
-  if (expectedBytes === undefined) return true;
-  return read.byteCount >= expectedBytes && read.byteCount <= BLOCK_SIZE;
+type BlockVerdict = 'whole' | 'damaged' | 'short' | 'long' | 'over-block';
+
+/** How a block read compares with what it should hold. */
+function blockVerdict(read: BlockRead, expectedBytes?: number): BlockVerdict {
+  if (!read.checkOk) return 'damaged';
+  if (read.byteCount > BLOCK_SIZE) return 'over-block';
+  if (expectedBytes === undefined || read.byteCount === expectedBytes) return 'whole';
+  return read.byteCount < expectedBytes ? 'short' : 'long';
 }
 
 /**
@@ -320,7 +367,9 @@ export async function readBlock(exchange: SorvikExchange, fileIndex: number, blo
   const attempts = Math.max(1, options.attempts ?? BLOCK_READ_ATTEMPTS);
   const verify = options.verify ?? true;
   const { expectedBytes } = options;
+  const longReads = new Set<string>();
   let last: BlockRead | undefined;
+  let verdict: BlockVerdict = 'whole';
   for (let attempt = 1; attempt <= attempts; attempt += 1) {
     last = await exchange.exchange(frame, blockCollector(), options);
     try {
@@ -329,17 +378,25 @@ export async function readBlock(exchange: SorvikExchange, fileIndex: number, blo
       // A failing notice must not fail or stall the read.
       console.warn('block read notice failed', error);
     }
-    if (!verify || blockIsWhole(last, expectedBytes)) return last.data;
+    if (!verify) return last.data;
+    verdict = blockVerdict(last, expectedBytes);
+    if (verdict === 'whole') return last.data;
+    if (verdict === 'long') {
+      if (longReads.has(last.data)) return last.data;
+      longReads.add(last.data);
+    }
     // A short block may have data still on its way; a full one that failed its check is asked for again at once.
-    const cameShort = expectedBytes === undefined || last.byteCount < expectedBytes;
+    const cameShort = verdict === 'short' || (verdict === 'damaged' && (expectedBytes === undefined || last.byteCount < expectedBytes));
     if (attempt < attempts && cameShort) await options.beforeRetry?.();
   }
   const read = last as BlockRead;
-  const what = !read.checkOk
-    ? 'arrived damaged (check mismatch)'
-    : read.byteCount < (expectedBytes ?? 0)
-      ? `arrived incomplete (${read.byteCount} of ${expectedBytes} bytes)`
-      : `arrived with ${read.byteCount} bytes, more than a block holds`;
+  const what = {
+    damaged: 'arrived damaged (check mismatch)',
+    short: `arrived incomplete (${read.byteCount} of ${expectedBytes} bytes)`,
+    long: `arrived longer than the file's listed size, differently each time (${read.byteCount} bytes, ${expectedBytes} listed)`,
+    'over-block': `arrived with ${read.byteCount} bytes, more than a block holds`,
+    whole: '',
+  }[verdict];
   throw new AppError(
     'checksum',
     `Block ${blockNum} of ride file ${fileIndex} ${what} ${attempts} times. Move the phone closer to the Madro and try again.`,

@@ -16,6 +16,8 @@ import {
   decodeSpeed,
   decodeTirePressure,
   decodeWarningFlags,
+  fieldValue,
+  type DecodedField,
 } from '.';
 
 const bytes = (hex: string) => hexToBytes(hex.replace(/ /g, ''));
@@ -125,6 +127,31 @@ describe('Battery Level', () => {
   it('reads the byte as per cent, and refuses an empty packet', () => {
     expect(decodeBatteryLevel(bytes('64'))).toEqual({ percent: 100 });
     expect(decodeBatteryLevel(new Uint8Array())).toBeInstanceOf(AppError);
+  });
+});
+
+describe('what a field can hold', () => {
+  const balance = decodeCyclingPowerMeasurement(bytes('03 00 FA 00 65')) as { petalPowerBalance: { left: number; right: number } };
+  const farEast = decodePosition(bytes('B2 94 10 30 30 30 30 30 30 30 30 30 34 43 31 41 43 41 30 00 B1'));
+  const noFixWithEnd = decodePosition(bytes('B2 94 10 46 46 46 46 46 46 46 37 46 46 46 46 46 46 46 37 98 B1'));
+  // The decoders give what the device sent; a reader shows a value its field can't hold as absent.
+  it.each<[string, unknown, DecodedField, number | undefined]>([
+    ['a Pavo battery of 101 %', decodePavoBattery(bytes('B2 9C 02 35 36 BB B1'))?.percent, 'batteryPercent', undefined],
+    ['a Pavo battery of 100 %', decodePavoBattery(bytes('B2 9C 02 34 36 BA B1'))?.percent, 'batteryPercent', 100],
+    ['a Battery Level of 101 %', (decodeBatteryLevel(bytes('65')) as { percent: number }).percent, 'batteryPercent', undefined],
+    ['a power-sensor battery of 255 (no sensor)', decodeSensorBattery(bytes('B2 89 02 46 46 C9 B1'))?.level, 'sensorBatteryLevel', undefined],
+    ['a longitude of 181°', farEast?.lon, 'longitude', undefined],
+    ['a latitude of 0°', farEast?.lat, 'latitude', 0],
+    ['the no-fix fields with an end byte', noFixWithEnd?.lat, 'latitude', undefined],
+    ['a left share of 101 %', balance.petalPowerBalance.left, 'pedalBalance', undefined],
+    ['the negative right share beside it', balance.petalPowerBalance.right, 'pedalBalance', undefined],
+    ['firmware version 205', 205, 'firmwareVersion', 205],
+    ['firmware version 2.05', 2.05, 'firmwareVersion', undefined],
+    ['firmware version 1e21', 1e21, 'firmwareVersion', undefined],
+    ['firmware version as text', '205', 'firmwareVersion', undefined],
+    ['no number at all', Number.NaN, 'batteryPercent', undefined],
+  ])('%s', (_case, decoded, field, shown) => {
+    expect(fieldValue(field, decoded)).toBe(shown);
   });
 });
 

@@ -12,3 +12,5 @@ export * from './pavoBattery';
 export * from './indoorOutdoorMode';
 export * from './cyclingPowerMeasurement';
 export * from './batteryLevel';
+// What a decoded field can hold; readers show a value outside it as absent.
+export { FIELD_RANGES, fieldValue, type DecodedField } from '../../../../lib/BtAccessories/fieldRanges';
