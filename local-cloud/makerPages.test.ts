@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { overrideSettings, resetSettings } from '../src/common/settings';
+import { overrideSettings, resetSettings, settingsFromEnv } from '../src/common/settings';
 import { privacyAddress, qnaAddress, termsAddress } from '../src/controllers/index/sidebarDialogs';
 import { startLocalCloud, type LocalCloud } from './server';
 
@@ -21,6 +21,7 @@ describe("the maker's pages the app links to", () => {
     ['Q&A for any other language', () => qnaAddress('de-de'), 'Q&amp;A'],
     ['Q&A in Traditional Chinese', () => qnaAddress('zh-tw'), '常見問題'],
     ['Q&A in Simplified Chinese', () => qnaAddress('zh-cn'), '常见问题'],
+    ["the home screen's video channel", () => settingsFromEnv({}, cloud.url).videoChannelUrl, 'Operation videos'],
   ])('%s: a short page at the address the app opens', async (_case, address, title) => {
     const response = await fetch(address());
     expect([response.status, response.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);

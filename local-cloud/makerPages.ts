@@ -1,7 +1,8 @@
 /**
  * The maker's web pages that the app links to (About's privacy policy and terms of use, the
- * sidebar's questions and answers in three languages), as short pages of the local cloud's own
- * at the same addresses, so no link of a demo run leads nowhere.
+ * sidebar's questions and answers in three languages, the home screen's video channel), as
+ * short pages of the local cloud's own at the same addresses, so no link of a demo run leads
+ * nowhere.
  */
 import { CLOUD_BASE } from './paths';
 import { text, type CloudArea } from './router';
@@ -38,6 +39,11 @@ export const MAKER_PAGES: Readonly<Record<string, MakerPage>> = {
     lang: 'zh-Hans',
     title: '常见问题',
     body: 'Sorvik 设备的常见问题刊登于制造商网站。此本机替代服务没有提供。',
+  },
+  '/main/videos/': {
+    lang: 'en',
+    title: 'Operation videos',
+    body: 'The videos on setting up and using Sorvik devices are on the maker&#39;s video channel. This local stand-in has none.',
   },
 };
 

@@ -36,6 +36,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/history': () => import('../html/history/history.vue'),
   '/record_item': () => import('../html/record/record_item.vue'),
   '/notification': () => import('../html/notification/notification.vue'),
+  '/home': () => import('../html/home/home.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');

@@ -73,6 +73,8 @@ export interface AppSettings {
   consultingNewsUrl: string;
   consultingAboutUrl: string;
   consultingContactUrl: string;
+  /** The maker's video channel, which the last word of the home screen's hint opens. */
+  videoChannelUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -119,6 +121,7 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   consultingNewsUrl: 'VITE_CONSULTING_NEWS_URL',
   consultingAboutUrl: 'VITE_CONSULTING_ABOUT_URL',
   consultingContactUrl: 'VITE_CONSULTING_CONTACT_URL',
+  videoChannelUrl: 'VITE_VIDEO_CHANNEL_URL',
 };
 
 /** The local cloud's endpoint for treadmill workouts, the default of the simulated world only. */
@@ -185,6 +188,7 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     consultingNewsUrl: text('consultingNewsUrl', `${origin}/product/news`),
     consultingAboutUrl: text('consultingAboutUrl', `${origin}/product/about`),
     consultingContactUrl: text('consultingContactUrl', `${origin}/product/contact`),
+    videoChannelUrl: text('videoChannelUrl', `${origin}/main/videos/`),
   };
 }
 

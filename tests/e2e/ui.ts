@@ -55,18 +55,41 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await shown(page, 'login-submit').click();
 }
 
-/** A fresh page of the app, signed in as the rider: on the home screen. `query` goes to the page address ("platform=android"). */
+/**
+ * The home screen's first-use notice, which shows on a phone once the app-version check has
+ * ended, confirmed with its box ticked or not.
+ */
+export async function confirmHomeNotice(page: Page, tick: boolean): Promise<void> {
+  const notice = dialogOf(page, 'home-first-use');
+  await notice.waitFor();
+  if (tick) await notice.getByTestId('dialog-option').click();
+  await tapDialogButton(page, 'Confirm', 'home-first-use');
+}
+
+/**
+ * A fresh page of the app, signed in as the rider: on the home screen, past its first-use
+ * notice (ticked) when `query` names a phone ("platform=android").
+ */
 export async function openSignedIn(app: AppUnderTest, rider: { email: string; password: string }, query?: string): Promise<Page> {
   const page = await app.open('/login', query);
   await signIn(page, rider.email, rider.password);
   await screen(page, 'home').waitFor();
+  const platform = new URLSearchParams(query).get('platform');
+  if (platform !== null && platform !== 'desktop') await confirmHomeNotice(page, true);
   return page;
 }
 
-/** From the sidebar's Bluetooth picture to the device connection screen, past the first-use notice (ticked). */
-export async function openDeviceScreen(page: Page): Promise<void> {
-  await openSidebar(page);
-  await shown(page, 'side-bt').click();
+/**
+ * From the sidebar's Bluetooth picture (or the home screen's Bluetooth button) to the device
+ * connection screen, past the first-use notice (ticked).
+ */
+export async function openDeviceScreen(page: Page, via: 'sidebar' | 'home' = 'sidebar'): Promise<void> {
+  if (via === 'home') {
+    await shown(page, 'home-bluetooth').click();
+  } else {
+    await openSidebar(page);
+    await shown(page, 'side-bt').click();
+  }
   await screen(page, 'device_connection').waitFor();
   const notice = dialogOf(page, 'first-use');
   await notice.getByTestId('dialog-option').click();

@@ -12,7 +12,7 @@ import type { CloudReply, CloudRequest } from '../../local-cloud/router';
 import type { LocalCloud } from '../../local-cloud/server';
 import { createSimWorld, type SimWorldOptions } from '../../sim/world';
 import type { SimPavo } from '../../sim/pavo/SimPavo';
-import { installDialogKit } from '../../src/common/dialogs';
+import { installDialogKit, type ChoiceList } from '../../src/common/dialogs';
 import { RecordingDialogDriver, type RecordedDialog } from '../../src/common/dialogs/recordingDriver';
 import { setTranslator } from '../../src/common/shellHooks';
 import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../src/common/translation';
@@ -122,6 +122,13 @@ export async function passUntil(test: () => boolean, what: string, limitMs = 120
     if (waited >= limitMs) throw new Error(`waited ${limitMs} ms for ${what}`);
     await vi.advanceTimersByTimeAsync(stepMs);
   }
+}
+
+/** The tick box (or other choice list) of a dialog. */
+export function choiceOf(dialog: RecordedDialog): ChoiceList {
+  const piece = dialog.open.content.message.find((item) => typeof item === 'object' && 'choice' in item);
+  if (!piece || typeof piece !== 'object' || !('choice' in piece)) throw new Error('the dialog has no box');
+  return piece.choice;
 }
 
 /** The open dialogs of a kind. */

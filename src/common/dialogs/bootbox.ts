@@ -9,6 +9,8 @@ import { StorageKey } from '../storageKeys';
 import type { UserInfo } from '../global';
 import {
   alertDialog,
+  BR,
+  ChoiceList,
   dialogDriver,
   keyOrText,
   openDialog,
@@ -16,6 +18,7 @@ import {
   tk,
   type DialogHandle,
   type Dismissed,
+  type Message,
   type MessagePiece,
   type NoticeKind,
 } from './kit';
@@ -71,6 +74,36 @@ export function msgDialogCheck(title: string, txt: string | MessagePiece[]): Dia
     closeControl: false,
     scrollMessage: true,
     centred: true,
+  });
+}
+
+export interface TickNoticeOptions {
+  kind: string;
+  title: Message;
+  message: MessagePiece[];
+  /** The tick box's label ("DIALOG_REMIND_ME"). */
+  tickLabel: MessagePiece[];
+  /** Runs once when the notice closes: `ticked` is true only when it was confirmed with the box ticked. */
+  onClose: (ticked: boolean) => void;
+}
+
+/**
+ * A first-use notice: a title between two lines, the message, a tick box under it and one
+ * "BTN_CONFIRM" button; no close control, so it closes only by its button.
+ */
+export function tickNotice(options: TickNoticeOptions): DialogHandle<'confirm'> {
+  let ticked = false;
+  const box: ChoiceList = new ChoiceList([{ value: 'ticked', label: options.tickLabel }], undefined, () => {
+    ticked = !ticked;
+    box.selected.set(ticked ? 'ticked' : undefined);
+  });
+  return alertDialog({
+    kind: options.kind,
+    title: options.title,
+    titleLines: true,
+    message: [...options.message, BR, { choice: box }],
+    closeControl: false,
+    onClose: (answer) => options.onClose(answer === 'confirm' && ticked),
   });
 }
 

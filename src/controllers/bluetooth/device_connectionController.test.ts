@@ -9,8 +9,8 @@ import { generateRide } from '../../../sim/madro/rideGenerator';
 import { rideToSimFile, type SimMadro } from '../../../sim/madro/SimMadro';
 import { SimPavo } from '../../../sim/pavo/SimPavo';
 import type { SimWorld, SimWorldOptions } from '../../../sim/world';
-import { closeAllDialogs, setDialogDriver, waitingDialog2, type ChoiceList } from '../../common/dialogs';
-import type { RecordedDialog, RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
+import { closeAllDialogs, setDialogDriver, waitingDialog2 } from '../../common/dialogs';
+import type { RecordingDialogDriver } from '../../common/dialogs/recordingDriver';
 import { bindFirmwareUpdateToShell } from '../../shell/firmware/firmwareShellBinding';
 import { firmwareState, resetFirmwareState } from '../../shell/firmware/firmwareState';
 import { CheckVersionFW } from '../../shell/firmware/firmwareVersionCheck';
@@ -51,7 +51,7 @@ import {
 } from './device_connectionController';
 import { currentUploadManager, resetRideFileUpload, RideFileUpload, rideFileUpload, setCurrentUploadManager } from './rideFileUpload';
 import { resetScannedDevices } from './scannedDevices';
-import { dialogsOf, inProcessCloud, pass, passUntil, recordScreens, settle, signedInRider, startWorld } from '../../../tests/support/deviceConnection';
+import { choiceOf, dialogsOf, inProcessCloud, pass, passUntil, recordScreens, settle, signedInRider, startWorld } from '../../../tests/support/deviceConnection';
 import { useLocalCloud } from '../../../tests/support/localCloud';
 
 vi.mock('../../core/Strava', async (original) => ({ ...(await original<typeof import('../../core/Strava')>()), stravaProcess_auto: vi.fn() }));
@@ -176,13 +176,6 @@ async function acceptOffer(): Promise<'success' | 'error'> {
   await passUntil(() => isAutoUpload[0] === true, 'the batch to start');
   await passUntil(() => !rideFileUpload().isRunning, 'the batch to end');
   return dialogsOf(dialogs, 'upload-success').length > 0 ? 'success' : 'error';
-}
-
-/** The tick box of a dialog. */
-function choiceOf(dialog: RecordedDialog): ChoiceList {
-  const piece = dialog.open.content.message.find((item) => typeof item === 'object' && 'choice' in item);
-  if (!piece || typeof piece !== 'object' || !('choice' in piece)) throw new Error('the dialog has no box');
-  return piece.choice;
 }
 
 const prompts = () => dialogsOf(dialogs, 'prompt').map((dialog) => dialog.message());
@@ -315,7 +308,7 @@ describe('the screen', () => {
       const asked = world.central.calls('hasPermission').length;
       await pass(1000);
       expect(world.central.calls('hasPermission').length).toBe(asked);
-      if (tick) choiceOf(notice).pick('accept');
+      if (tick) choiceOf(notice).pick('ticked');
       notice.tap('Confirm');
       await pass(1000);
       expect(world.central.calls('hasPermission').length).toBeGreaterThan(asked);

@@ -9,36 +9,26 @@
  * listeners and timers end with it; the scan, a connection under way, the firmware check and
  * the upload go on.
  */
-import {
-  alertDialog,
-  BR,
-  ChoiceList,
-  confirmDialog,
-  keyOrText,
-  showBootboxForPrompt,
-  show_remind,
-  tk,
-  waitingDialog2,
-} from '../../common/dialogs';
+import { alertDialog, confirmDialog, keyOrText, showBootboxForPrompt, show_remind, tickNotice, tk, waitingDialog2 } from '../../common/dialogs';
+import { bluetoothOn } from '../../common/bluetoothOn';
 import { connectable } from '../../common/scannedAccessories';
 import { ScreenVisit } from '../../common/screenVisit';
+import { stateFlag } from '../../common/stateFlag';
 import { shellValues } from '../../common/shellState';
 import { getlocalStorage, setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { translateCurrentPage } from '../../common/translation';
-import { SorvikMadroAcc, SorvikXMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
-import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
+import { SorvikMadroAcc } from '../../core/BtAccessories/SorvikMadroAcc';
+import { sorvikAccessoryClasses } from '../../shell/sorvikClasses';
 import { AppBtDeviceManager, type AnySorvikAcc } from '../../core/DeviceManagers/AppBtDeviceManager';
-import { publishedIfFilled } from '../../core/publishedObjects';
-import { isStandIn } from '../../core/publishedStandIns';
 import { Setting, type RememberedDevice } from '../../core/Setting';
 import { BluetoothLEFacade } from '../../lib/Bluetooth/BluetoothLEFacade';
 import { BlueToothLEConnectTimeoutError } from '../../lib/Bluetooth/BlueToothErrors';
 import { hasBluetoothPermission, requestBluetoothPermission } from '../../lib/Bluetooth/BTInit';
-import type { AccConnectionEvent, AccessoryClass } from '../../lib/BtAccessories/Acc';
+import type { AccConnectionEvent } from '../../lib/BtAccessories/Acc';
 import { clock, type TimerHandle } from '../../base/clock';
 import { Emitter } from '../../base/events';
-import { AppError, errorMessage, withTimeout } from '../../base/promises';
+import { errorMessage, withTimeout } from '../../base/promises';
 import { isIOS } from '../../lib/utilities';
 import { checkauth, GetNoticeCount, indexController } from '../index/index';
 import type { FirmwareCheck, PendingFlag } from './firmwareCheck';
@@ -126,15 +116,6 @@ class Visit extends ScreenVisit {
   scanRestarts = 0;
 }
 
-
-/** The classes scanned for, in this order: the published ones where they are real classes. */
-function scanClasses(): AccessoryClass<AnySorvikAcc>[] | null {
-  const table = publishedIfFilled();
-  const classes = table ? [table.SorvikMadroAcc, table.SorvikPavoAcc, table.SorvikXMadroAcc] : [SorvikMadroAcc, SorvikPavoAcc, SorvikXMadroAcc];
-  if (classes.some((cls) => isStandIn(cls))) return null;
-  return classes as AccessoryClass<AnySorvikAcc>[];
-}
-
 export class device_connectionController {
   readonly events = new Emitter<DeviceConnectionEvents>();
   private readonly upload: RideFileUpload;
@@ -151,16 +132,7 @@ export class device_connectionController {
     this.upload = deps.upload ?? rideFileUpload();
     this.scanned = deps.scanned ?? scannedDevices();
     this.permissions = deps.permissions ?? centralPermissions;
-    const changed = () => this.changed();
-    this.fwlagDevice = {
-      get pending() {
-        return state.fwlag_device;
-      },
-      set pending(value: boolean) {
-        state.fwlag_device = value;
-        changed();
-      },
-    };
+    this.fwlagDevice = stateFlag(state, 'fwlag_device', () => this.changed());
   }
 
   // ------------------------------------------------------------------------------ visit
@@ -297,11 +269,8 @@ export class device_connectionController {
   }
 
   /** Bluetooth on, or switched on where an app may (Android); fails otherwise. */
-  async checkIfBtEnabled(): Promise<void> {
-    const bt = BluetoothLEFacade.instance;
-    if (await bt.isEnabled()) return;
-    if (isIOS()) throw new AppError('bluetooth-off', 'Bluetooth is off.');
-    await bt.enable();
+  checkIfBtEnabled(): Promise<void> {
+    return bluetoothOn();
   }
 
   /** The current accessory, when it is connected, is shown and no scan starts: true. */
@@ -315,7 +284,7 @@ export class device_connectionController {
 
   /** The scan for the maker's devices, with its prompt; it has no time limit. */
   madroScanAndPopulate(): void {
-    const classes = scanClasses();
+    const classes = sorvikAccessoryClasses();
     if (!classes) {
       console.warn('device connection: this build speaks to no Bluetooth device, so nothing is scanned for');
       return;
@@ -423,19 +392,13 @@ export class device_connectionController {
   // ------------------------------------------------------------------------------ dialogs
 
   private firstUseNotice(visit: Visit): void {
-    let ticked = false;
-    const box: ChoiceList = new ChoiceList([{ value: 'accept', label: [tk('DIALOG_REMIND_ME')] }], undefined, () => {
-      ticked = !ticked;
-      box.selected.set(ticked ? 'accept' : undefined);
-    });
-    alertDialog({
+    tickNotice({
       kind: 'first-use',
       title: [tk('DIALOG_REMIND')],
-      titleLines: true,
-      message: [tk('DIALOG_1ST_NOTICE'), BR, { choice: box }],
-      closeControl: false,
-      onClose: (answer) => {
-        if (answer === 'confirm' && ticked) setlocalStorage(StorageKey.remind1st, 'false');
+      message: [tk('DIALOG_1ST_NOTICE')],
+      tickLabel: [tk('DIALOG_REMIND_ME')],
+      onClose: (ticked) => {
+        if (ticked) setlocalStorage(StorageKey.remind1st, 'false');
         if (visit.alive) void this.checkPermission();
       },
     });

@@ -161,7 +161,7 @@ describe('a device dropping out', () => {
     expect([view.opened, cancelled]).toEqual([[], []]);
   });
 
-  it('silently once during a firmware transfer, once after a reconnect of the remembered device, the firmware flag first', () => {
+  it('silently once during a firmware transfer, once while the home screen expects its reconnect attempt to drop, the firmware flag first', () => {
     controller.scope.isDFU = true;
     shellValues.isRemember = true;
     drop(madro());
