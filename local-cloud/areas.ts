@@ -1,6 +1,7 @@
 /** Every area of the local cloud, in the order they are set up. */
 import { accountsArea } from './accounts';
 import { appVersionArea } from './appVersion';
+import { behaviourLogArea } from './behaviourLog';
 import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
 import { makerPagesArea } from './makerPages';
@@ -14,4 +15,4 @@ import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
 import { workoutsArea } from './workouts';
 
-export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, rideSummariesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, workoutsArea, testControlsArea];
+export const AREAS: CloudArea[] = [accountsArea, profilesArea, ridesArea, rideSummariesArea, gpxArea, appVersionArea, firmwareArea, stravaArea, tokenReportsArea, makerPagesArea, mapScriptsArea, workoutsArea, behaviourLogArea, testControlsArea];

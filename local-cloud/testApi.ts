@@ -1,6 +1,7 @@
 /** What tests read from and seed into the cloud; offered on `LocalCloud.test` and, when enabled, over HTTP. */
 import { addSocialToken, findUser, passwordResets, seedRider, type RiderSeed, type SocialToken, type UserInfo } from './accounts';
 import { setAppVersion, type AppVersionInfo } from './appVersion';
+import { behaviourLogPosts, type BehaviourLogPost } from './behaviourLog';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
 import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode, type MapScriptProvider, type MapScriptRequest } from './mapScripts';
@@ -74,6 +75,8 @@ export interface CloudTestApi {
   workoutsOf(rider: string | number): WorkoutRow[];
   /** While on, every treadmill workout upload is refused (`success` false). */
   refuseWorkoutUploads(refusing: boolean): void;
+  /** The bodies the behaviour log's stand-in took (common and customer-data log), oldest first. */
+  behaviourLogPosts(): BehaviourLogPost[];
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -139,5 +142,6 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     mapScriptRequests: () => mapScriptRequests(db),
     workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
     refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
+    behaviourLogPosts: () => behaviourLogPosts(db),
   };
 }
