@@ -194,6 +194,7 @@ export const EventFactory = {
     }
     post('behaviour log', url, body).then(
       ({ status }) => console.info(`behaviour log: "${sentCode}" answered (HTTP ${status})`),
+      // Silent by design: the entry is dropped and nobody waits on it.
       () => undefined,
     );
   },
