@@ -3,6 +3,7 @@ import { accountChangesArea } from './accountChanges';
 import { accountsArea } from './accounts';
 import { appVersionArea } from './appVersion';
 import { emailRelayArea } from './emailRelay';
+import { behaviourLogArea } from './behaviourLog';
 import { firmwareArea } from './firmware';
 import { gpxArea } from './gpx';
 import { makerPagesArea } from './makerPages';
@@ -35,5 +36,6 @@ export const AREAS: CloudArea[] = [
   webUploadsArea,
   accountChangesArea,
   emailRelayArea,
+  behaviourLogArea,
   testControlsArea,
 ];

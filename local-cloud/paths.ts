@@ -9,6 +9,12 @@ export const MAP_SCRIPT_PATHS = {
   baidu: '/maps/baidu/getscript',
 } as const;
 
+/** The behaviour log's two services, a stand-in of the insurer's: the app's default log addresses are origin + these. */
+export const BEHAVIOUR_LOG_PATHS = {
+  common: '/behaviour-log/WriteCommonLogAPP',
+  customer: '/behaviour-log/WriteCustomerDataLog',
+} as const;
+
 /** Endpoint paths after `HostUrl`; fixed, as the app's configuration has them. */
 export const PATHS = {
   LoginUrl: '/public/service/users/login',

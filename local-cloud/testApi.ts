@@ -2,6 +2,7 @@
 import { setNextVerificationToken } from './accountChanges';
 import { addSocialToken, findUser, passwordResets, seedRider, type RiderSeed, type SocialToken, type UserInfo } from './accounts';
 import { setAppVersion, type AppVersionInfo } from './appVersion';
+import { behaviourLogPosts, type BehaviourLogPost } from './behaviourLog';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
 import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode, type MapScriptProvider, type MapScriptRequest } from './mapScripts';
@@ -92,6 +93,8 @@ export interface CloudTestApi {
   notificationsOf(rider: string | number): Notification[];
   /** Adds a notification for the rider ("treadmill" and now unless the seed says otherwise). */
   addNotification(rider: string | number, seed: NotificationSeed): void;
+  /** The bodies the behaviour log's stand-in took (common and customer-data log), oldest first. */
+  behaviourLogPosts(): BehaviourLogPost[];
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -167,5 +170,6 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     },
     notificationsOf: (rider) => notificationsOf(db, riderId(rider)),
     addNotification: (rider, seed) => addNotification(db, riderId(rider), seed),
+    behaviourLogPosts: () => behaviourLogPosts(db),
   };
 }

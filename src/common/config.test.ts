@@ -41,9 +41,17 @@ describe('settings', () => {
     expect(defaults.firmwareListUrl).toBe('http://127.0.0.1:8710/sorvik/download/app/sorvikFwVersionJSON20191231');
     expect(defaults.firmwareDeveloperAccounts).toEqual([]);
     expect(defaults.stravaClientSecret).toBe('');
-    // The treadmill workouts go to the local cloud in the simulated world only.
-    expect(defaults.consoleUploadUrl).toBe('{HostUrl}/public/service/activity/uploadConsoleTreadmill');
-    expect(['phone', 'desktop'].map((flavour) => settingsFromEnv({ VITE_FLAVOUR: flavour }, 'http://127.0.0.1:8710').consoleUploadUrl)).toEqual(['', '']);
+    // The treadmill workouts and the behaviour log go to the local cloud in the simulated world only.
+    const simOnly = ({ consoleUploadUrl, behaviourLogUrl, customerDataLogUrl }: typeof defaults) => [consoleUploadUrl, behaviourLogUrl, customerDataLogUrl];
+    expect(simOnly(defaults)).toEqual([
+      '{HostUrl}/public/service/activity/uploadConsoleTreadmill',
+      'http://127.0.0.1:8710/behaviour-log/WriteCommonLogAPP',
+      'http://127.0.0.1:8710/behaviour-log/WriteCustomerDataLog',
+    ]);
+    expect(['phone', 'desktop'].map((flavour) => simOnly(settingsFromEnv({ VITE_FLAVOUR: flavour }, 'http://127.0.0.1:8710')))).toEqual([
+      ['', '', ''],
+      ['', '', ''],
+    ]);
   });
 
   it('are read from the build variables', () => {

@@ -38,7 +38,7 @@ export type EndpointKey = keyof typeof ENDPOINT_PATHS;
 
 export type Environment = 'test' | 'online';
 
-/** The context of the last navigation through the gate. */
+/** The context of the last request through the gate, the request wrappers or the behaviour log; its `window` opens routes. */
 export interface FocusContext {
   window?: unknown;
   scope?: unknown;
@@ -59,8 +59,11 @@ export type Config = {
   /** Where the treadmill workouts go (a setting); empty where no cloud takes them. */
   readonly UploadUrl: string;
   readonly SaveServiceUrl?: undefined;
-  readonly WriteCommonLogAPPUrl?: undefined;
-  readonly WriteCustomerDataLogUrl?: undefined;
+  /** The behaviour log's two services (settings); empty where none takes the records. */
+  readonly WriteCommonLogAPPUrl: string;
+  readonly WriteCustomerDataLogUrl: string;
+  /** Set when the rider closes the K-VANT software notice; nothing reads it. */
+  bios_update?: boolean;
   /** The test of a posted request's reply; named by the request wrappers, given by nothing. */
   readonly checkReply?: (reply: unknown) => boolean;
 } & { readonly [K in EndpointKey]: string };
@@ -78,6 +81,8 @@ function createConfig(): Config {
   const target: Record<string, unknown> = { env: environmentOf(pageAddress()) };
   Object.defineProperty(target, 'HostUrl', { enumerable: true, get: () => settings().HostUrl });
   Object.defineProperty(target, 'UploadUrl', { enumerable: true, get: () => settings().consoleUploadUrl.replace('{HostUrl}', settings().HostUrl) });
+  Object.defineProperty(target, 'WriteCommonLogAPPUrl', { enumerable: true, get: () => settings().behaviourLogUrl });
+  Object.defineProperty(target, 'WriteCustomerDataLogUrl', { enumerable: true, get: () => settings().customerDataLogUrl });
   for (const [key, path] of Object.entries(ENDPOINT_PATHS)) {
     Object.defineProperty(target, key, { enumerable: true, get: () => settings().HostUrl + path });
   }

@@ -65,6 +65,12 @@ export interface AppSettings {
    * nowhere, the workouts stay queued on the phone.
    */
   consoleUploadUrl: string;
+  /**
+   * The behaviour log's services: the common log and the customer-data log of the insurer's app
+   * the log came from. Empty: no record is sent.
+   */
+  behaviourLogUrl: string;
+  customerDataLogUrl: string;
   /** The developer company's contact e-mail and postal address, on its about page. */
   companyContactEmail: string;
   companyPostalAddress: string;
@@ -115,6 +121,8 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   googleWebClientId: 'VITE_GOOGLE_WEB_CLIENT_ID',
   googleIosClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
   consoleUploadUrl: 'VITE_CONSOLE_UPLOAD_URL',
+  behaviourLogUrl: 'VITE_BEHAVIOUR_LOG_URL',
+  customerDataLogUrl: 'VITE_CUSTOMER_DATA_LOG_URL',
   companyContactEmail: 'VITE_COMPANY_CONTACT_EMAIL',
   companyPostalAddress: 'VITE_COMPANY_POSTAL_ADDRESS',
   consultingProductUrl: 'VITE_CONSULTING_PRODUCT_URL',
@@ -126,6 +134,10 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
 
 /** The local cloud's endpoint for treadmill workouts, the default of the simulated world only. */
 export const LOCAL_CONSOLE_UPLOAD_URL = '{HostUrl}/public/service/activity/uploadConsoleTreadmill';
+
+/** The local cloud's stand-in of the behaviour log's services, under the page's origin. */
+export const LOCAL_BEHAVIOUR_LOG_PATH = '/behaviour-log/WriteCommonLogAPP';
+export const LOCAL_CUSTOMER_DATA_LOG_PATH = '/behaviour-log/WriteCustomerDataLog';
 
 /**
  * The origin the defaults point at: the page's own in the sim and desktop flavours; the local
@@ -148,6 +160,8 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
       .map((entry) => entry.trim())
       .filter((entry) => entry !== '');
   const host = text('HostUrl', `${origin}/sorvik`).replace(/\/+$/, '');
+  // Only the simulated world (the default flavour) has services that take these.
+  const simulated = env.VITE_FLAVOUR !== 'phone' && env.VITE_FLAVOUR !== 'desktop';
   return {
     HostUrl: host,
     firmwareListUrl: text('firmwareListUrl', `${origin}/sorvik/download/app/sorvikFwVersionJSON20191231`),
@@ -180,8 +194,9 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     facebookAppId: text('facebookAppId', ''),
     googleWebClientId: text('googleWebClientId', ''),
     googleIosClientId: text('googleIosClientId', ''),
-    // Only the simulated world (the default flavour) has a cloud that takes them.
-    consoleUploadUrl: text('consoleUploadUrl', env.VITE_FLAVOUR === 'phone' || env.VITE_FLAVOUR === 'desktop' ? '' : LOCAL_CONSOLE_UPLOAD_URL),
+    consoleUploadUrl: text('consoleUploadUrl', simulated ? LOCAL_CONSOLE_UPLOAD_URL : ''),
+    behaviourLogUrl: text('behaviourLogUrl', simulated ? origin + LOCAL_BEHAVIOUR_LOG_PATH : ''),
+    customerDataLogUrl: text('customerDataLogUrl', simulated ? origin + LOCAL_CUSTOMER_DATA_LOG_PATH : ''),
     companyContactEmail: text('companyContactEmail', 'contact@sorvik.test'),
     companyPostalAddress: text('companyPostalAddress', '臺北市中山區示範路 1 號 8 樓'),
     consultingProductUrl: text('consultingProductUrl', `${origin}/product/products`),

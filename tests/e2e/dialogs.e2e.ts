@@ -12,6 +12,7 @@ type Kit = typeof import('../../src/common/dialogs') & {
   overrideSettings: typeof import('../../src/common/settings').overrideSettings;
   setlocalStorage: typeof import('../../src/common/storage').setlocalStorage;
   globalLang: typeof import('../../src/common/global').globalLang;
+  modalMsg: typeof import('../../src/common/shellNotices').modalMsg;
 };
 declare const window: Window & { __kit: Kit; __answer: Promise<unknown>; __pwned?: number; __called?: unknown[] };
 
@@ -119,6 +120,27 @@ describe('dialogs and translation in Chromium', () => {
     await page.evaluate(() => (window as unknown as { __prompt: { close(): void } }).__prompt.close());
     expect(await page.evaluate(() => window.__answer)).toBe('dismissed');
     expect(await page.getByTestId('dialog').count()).toBe(0);
+  });
+
+  it('draws a demonstration dialog’s picture, and its check mark and cross only close it', async () => {
+    for (const [button, answer] of [['cross', false], ['check', true]] as const) {
+      await page.evaluate(() => {
+        window.__answer = window.__kit.modalMsg(1)!.answer;
+      });
+      const picture = dialog(page).getByTestId('dialog-message').locator('[data-icon="device-to-phone"]');
+      // The icon view draws the picture's own lines (its shapes passed the icon's sanitiser).
+      await page.waitForFunction((element) => (element?.shadowRoot?.querySelectorAll('svg rect').length ?? 0) >= 3, await picture.elementHandle());
+      const box = (await picture.boundingBox())!;
+      expect(box.width).toBeGreaterThan(box.height * 2);
+      const buttons = dialog(page).getByTestId('dialog-button');
+      expect(await buttons.evaluateAll((all) => all.map((one) => [one.querySelector('[data-icon]')?.getAttribute('data-icon'), one.className]))).toEqual([
+        ['check', 'sv-button sv-button-confirm'],
+        ['cross', 'sv-button sv-button-cancel'],
+      ]);
+      await buttons.locator(`[data-icon="${button}"]`).click();
+      expect(await page.evaluate(() => window.__answer)).toBe(answer);
+      expect(await page.getByTestId('dialog').count()).toBe(0);
+    }
   });
 
   it('the busy overlay blocks taps, and one hide removes it after two shows', async () => {

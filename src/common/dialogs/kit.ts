@@ -42,7 +42,13 @@ export type DialogIcon =
   | 'sensor-battery'
   | 'tire-sensor-battery'
   /** The Pavo's indoor/outdoor mode button. */
-  | 'mode-button';
+  | 'mode-button'
+  /** The pictures of the demonstration dialogs (`modalMsg`). */
+  | 'shake-device'
+  | 'device-to-phone'
+  | 'phone-to-cloud'
+  | 'uploading'
+  | 'upload-complete';
 
 /**
  * A text with a translation key: the table's text (markup) when the table holds the key, else

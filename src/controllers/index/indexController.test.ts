@@ -14,19 +14,27 @@ import { SorvikPavoAcc } from '../../core/BtAccessories/SorvikPavoAcc';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { AppHrmDeviceManager } from '../../core/DeviceManagers/AppHrmDeviceManager';
 import { setCloudHttpClient } from '../../core/ServerComm/cloudRequest';
-import { BehaviourLogError } from '../../shell/event';
 import { bindFirmwareUpdateToShell } from '../../shell/firmware/firmwareShellBinding';
 import { firmwareState, resetFirmwareState, setFirmwareState } from '../../shell/firmware/firmwareState';
 import { Setting } from '../../core/Setting';
 import type { AccConnectionEvent, AnyAcc } from '../../lib/BtAccessories/Acc';
 import { HRMAcc } from '../../lib/BtAccessories/HRMAcc';
 import { startBluetooth } from '../../../tests/support/bluetooth';
+import { settingsFor, useLocalCloud } from '../../../tests/support/localCloud';
+import type { LocalCloud } from '../../../local-cloud/server';
+import { fetchHttpClient } from '../../platform/http.fetch';
+import { config } from '../../common/config';
 import { memoryStorageBackends } from '../../platform/keyValue.memory';
 import { BLE_FLAG_RESET_MS, IndexController, STRAVA_SWITCH_SYNC_MS, UPLOAD_NOTICE_ID } from './indexController';
 import { RecordingShellView } from './recordingShellView';
 import { setShellView } from './shellView';
 
 const LANG_DIR = join(__dirname, '../../lang');
+
+let cloud: LocalCloud;
+useLocalCloud((started) => {
+  cloud = started;
+});
 
 let dialogs: RecordingDialogDriver;
 let view: RecordingShellView;
@@ -349,18 +357,23 @@ describe('creation', () => {
 
 describe('members no screen reaches', () => {
   it.each([
-    ['GoPage', (shell: IndexController) => shell.GoPage('record_calendar')],
-    ['OfficialWebsite', (shell: IndexController) => shell.OfficialWebsite()],
-  ])('%s stops at the behaviour log: nothing sent, nothing opened', async (_, run) => {
-    const sent: string[] = [];
-    setCloudHttpClient({ request: async (request) => (sent.push(request.url), Promise.reject(new Error('unused'))) });
+    ['GoPage', 'backmenu', (shell: IndexController) => shell.GoPage('record_calendar'), ['/record_calendar'], []],
+    ['OfficialWebsite', 'pemuwebsite', (shell: IndexController) => shell.OfficialWebsite(), [], ['https://cloud.example.test']],
+  ])('%s logs "%s" to the behaviour log, then opens its page', async (_, code, run, routes, external) => {
+    overrideSettings({ ...settingsFor(cloud), HostUrl: 'https://cloud.example.test/sorvik' });
+    setCloudHttpClient(fetchHttpClient);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const before = cloud.test.behaviourLogPosts().length;
     try {
-      expect(() => run(controller)).toThrow(BehaviourLogError);
-      await vi.advanceTimersByTimeAsync(0);
+      run(controller);
+      expect([view.opened, opened]).toEqual([routes, external]);
+      await vi.waitFor(() => expect(cloud.test.behaviourLogPosts()).toHaveLength(before + 1));
     } finally {
       setCloudHttpClient(null);
     }
-    expect([sent, view.opened, opened]).toEqual([[], [], []]);
+    const [{ body }] = cloud.test.behaviourLogPosts().slice(before);
+    expect(body).toMatchObject({ pi_WriteCommonLogAPP: { pi_CommonLogAPP: { BehaviorCode: code } } });
+    expect(config.focus).toMatchObject({ scope: controller.scope, url: settingsFor(cloud).behaviourLogUrl });
   });
 
   it.each([

@@ -311,13 +311,13 @@ export class IndexController {
     return { window: (globalThis as { window?: unknown }).window, scope: this.scope };
   }
 
-  /** Logs the step, then opens the page's route. The log throws in this app, so it never navigates. */
+  /** Logs the step ("backmenu"), then opens the page's route. */
   GoPage(page: string): void {
     EventFactory.eventcode('backmenu', {}, this.focus());
     shellView().openRoute(`/${page}`);
   }
 
-  /** Logs the step, then opens the maker's web site outside the app; stops at the log like `GoPage`. */
+  /** Logs the step ("pemuwebsite"), then opens the maker's web site outside the app. */
   OfficialWebsite(): void {
     EventFactory.eventcode('pemuwebsite', {}, this.focus());
     this.deps.openExternal(webHost()).catch((error: unknown) => console.warn('shell: the web site did not open', error));
