@@ -11,6 +11,7 @@ import { summaryPostsOf, type SummaryPost } from './rideSummaries';
 import type { CloudContext } from './router';
 import { stravaUploads, type StravaUpload } from './strava';
 import { lastTokenReport, type TokenReport } from './tokenReports';
+import { seedTrackerDay, type TrackerDay } from './tracker';
 import { refuseWorkoutUploads, workoutsOf, type WorkoutRow } from './workouts';
 
 export interface HeldRide {
@@ -74,6 +75,8 @@ export interface CloudTestApi {
   workoutsOf(rider: string | number): WorkoutRow[];
   /** While on, every treadmill workout upload is refused (`success` false). */
   refuseWorkoutUploads(refusing: boolean): void;
+  /** Sets the activity tracker's values of a day ("YYYY-MM-DD"), in place of those it had. */
+  seedTrackerDay(day: string, values: TrackerDay): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -139,5 +142,6 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     mapScriptRequests: () => mapScriptRequests(db),
     workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
     refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
+    seedTrackerDay: (day, values) => seedTrackerDay(db, day, values),
   };
 }

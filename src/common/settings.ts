@@ -71,6 +71,10 @@ export interface AppSettings {
   consultingNewsUrl: string;
   consultingAboutUrl: string;
   consultingContactUrl: string;
+  /** The activity tracker's statistics server, asked for a measure of a period. */
+  trackerUrl: string;
+  /** The web server of the tracker's sign-in picture code ("/CCAP" on it). */
+  serverIP: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -116,6 +120,8 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   consultingNewsUrl: 'VITE_CONSULTING_NEWS_URL',
   consultingAboutUrl: 'VITE_CONSULTING_ABOUT_URL',
   consultingContactUrl: 'VITE_CONSULTING_CONTACT_URL',
+  trackerUrl: 'VITE_TRACKER_URL',
+  serverIP: 'VITE_SERVER_IP',
 };
 
 /** The local cloud's endpoint for treadmill workouts, the default of the simulated world only. */
@@ -181,6 +187,8 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     consultingNewsUrl: text('consultingNewsUrl', `${origin}/product/news`),
     consultingAboutUrl: text('consultingAboutUrl', `${origin}/product/about`),
     consultingContactUrl: text('consultingContactUrl', `${origin}/product/contact`),
+    trackerUrl: text('trackerUrl', `${origin}/tracker`).replace(/\/+$/, ''),
+    serverIP: text('serverIP', origin).replace(/\/+$/, ''),
   };
 }
 

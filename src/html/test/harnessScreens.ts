@@ -17,6 +17,7 @@ export const HARNESS_SCREENS: Readonly<Record<string, () => Promise<Component | 
   privacy_policy: () => import('../information/privacy_policy.vue'),
   terms_of_use: () => import('../information/terms_of_use.vue'),
   product_consultation: () => import('../information/product_consultation.vue'),
+  tracker_statistics: () => import('../tracker/tracker_statistics.vue'),
 };
 
 /** Routines of those screens' pages that nothing calls, for `window.__screens.run(name)`. */
