@@ -26,7 +26,6 @@ import {
   stepsCurveValue,
   toBarValues,
   type SleepValues,
-  type TimeType,
 } from './trackerValues';
 
 export { activityData, activitySum } from './activityResult';
@@ -39,7 +38,7 @@ export const DAILY_AVERAGE = 1;
  * Asks the tracker for the period's measure of the block (the activity minutes for "activity")
  * and hands the answer on.
  */
-export function processSearchData(block: string, timeType: TimeType | string, chartId: string | undefined, option: ChartOption | undefined): void {
+export function processSearchData(block: string, timeType: string, chartId: string | undefined, option: ChartOption | undefined): void {
   const start = rangeStart();
   const end = rangeEnd();
   if (block === 'activity') {

@@ -11,7 +11,7 @@ import { pageDocument } from '../pageDocument';
 import { settings } from '../settings';
 import type { BarChart, BarChartFactory } from '../../platform/barChart';
 import { activityData, activitySum } from './activityResult';
-import { ACTIVITY_LEVELS, type TimeType } from './trackerValues';
+import { ACTIVITY_LEVELS } from './trackerValues';
 
 /** Gets the server's answer (parsed JSON); runs only when one came. */
 export type AnswerHandler = (answer: unknown) => void;
@@ -19,16 +19,16 @@ export type AnswerHandler = (answer: unknown) => void;
 /** What the bar chart is told besides its values: the block and the period. */
 export interface SportDataOption {
   sportDataType: string;
-  timeType: TimeType | string;
+  timeType: string;
   startDate: Date;
   endDate: Date;
 }
 
 export interface TrackerHooks {
   /** Asks for a block's measure over the period. */
-  sendAJAX(block: string, timeType: TimeType | string, start: Date, end: Date, handler: AnswerHandler): void;
+  sendAJAX(block: string, timeType: string, start: Date, end: Date, handler: AnswerHandler): void;
   /** Asks for the activity minutes of the period. */
-  activitySendAJAX(timeType: TimeType | string, start: Date, end: Date, handler: AnswerHandler): void;
+  activitySendAJAX(timeType: string, start: Date, end: Date, handler: AnswerHandler): void;
   /** Draws the bars of `option` (`data`, `labels`) into the element `chartId` ("#caloriesChart"). */
   initBarChart(chartId: string | undefined, option: ChartOption, sport: SportDataOption): void;
   /** Shows the step curve's value; -1 for none. */
@@ -51,12 +51,12 @@ function periodFields(timeType: string, start: Date, end: Date): Record<string, 
 }
 
 /** GET the tracker address with the block, the kind and the period's first and last day; a failure goes to the log. */
-export function sendAJAX(block: string, timeType: TimeType | string, start: Date, end: Date, handler: AnswerHandler): void {
+export function sendAJAX(block: string, timeType: string, start: Date, end: Date, handler: AnswerHandler): void {
   void ajax('GET', settings().trackerUrl, { block, ...periodFields(timeType, start, end) }, undefined, handler, '');
 }
 
 /** `sendAJAX` of the block "activity". */
-export function activitySendAJAX(timeType: TimeType | string, start: Date, end: Date, handler: AnswerHandler): void {
+export function activitySendAJAX(timeType: string, start: Date, end: Date, handler: AnswerHandler): void {
   sendAJAX('activity', timeType, start, end, handler);
 }
 
