@@ -16,6 +16,7 @@ import type { CloudArea } from './router';
 import { stravaArea } from './strava';
 import { testControlsArea } from './testControls';
 import { tokenReportsArea } from './tokenReports';
+import { trackerArea } from './tracker';
 import { workoutsArea } from './workouts';
 import { webUploadsArea } from './webUploads';
 
@@ -37,5 +38,6 @@ export const AREAS: CloudArea[] = [
   accountChangesArea,
   emailRelayArea,
   behaviourLogArea,
+  trackerArea,
   testControlsArea,
 ];

@@ -2,6 +2,8 @@
 export const CLOUD_BASE = '/sorvik';
 export const STRAVA_BASE = '/strava';
 export const TEST_BASE = '/__test';
+/** The activity tracker's statistics server (the app's default `trackerUrl` is origin + statistics) and the picture code of its web server (`serverIP`). */
+export const TRACKER_PATHS = { statistics: '/tracker', pictureCode: '/CCAP' } as const;
 
 /** The map providers' scripts: the app's default provider addresses (origin + "/maps/google", origin + "/maps/baidu") and the path each provider's loader asks for. */
 export const MAP_SCRIPT_PATHS = {

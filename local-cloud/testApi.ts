@@ -17,6 +17,7 @@ import { lastTokenReport, type TokenReport } from './tokenReports';
 import { refuseWorkoutUploads, storeWorkout, workoutsOf, type WorkoutRow, type WorkoutSeed } from './workouts';
 import { relayOutbox, type RelayMail } from './emailRelay';
 import { webImports, webNotifications, type WebImport, type WebNotification } from './webUploads';
+import { seedTrackerDay, type TrackerDay } from './tracker';
 
 export interface HeldRide {
   /** The row the cloud sends in `totalrawdata`. */
@@ -95,6 +96,8 @@ export interface CloudTestApi {
   addNotification(rider: string | number, seed: NotificationSeed): void;
   /** The bodies the behaviour log's stand-in took (common and customer-data log), oldest first. */
   behaviourLogPosts(): BehaviourLogPost[];
+  /** Sets the activity tracker's values of a day ("YYYY-MM-DD"), in place of those it had. */
+  seedTrackerDay(day: string, values: TrackerDay): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -171,5 +174,6 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     notificationsOf: (rider) => notificationsOf(db, riderId(rider)),
     addNotification: (rider, seed) => addNotification(db, riderId(rider), seed),
     behaviourLogPosts: () => behaviourLogPosts(db),
+    seedTrackerDay: (day, values) => seedTrackerDay(db, day, values),
   };
 }

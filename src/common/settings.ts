@@ -81,6 +81,10 @@ export interface AppSettings {
   consultingContactUrl: string;
   /** The maker's video channel, which the last word of the home screen's hint opens. */
   videoChannelUrl: string;
+  /** The activity tracker's statistics server, asked for a measure of a period. */
+  trackerUrl: string;
+  /** The web server of the tracker's sign-in picture code ("/CCAP" on it). */
+  serverIP: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -130,6 +134,8 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   consultingAboutUrl: 'VITE_CONSULTING_ABOUT_URL',
   consultingContactUrl: 'VITE_CONSULTING_CONTACT_URL',
   videoChannelUrl: 'VITE_VIDEO_CHANNEL_URL',
+  trackerUrl: 'VITE_TRACKER_URL',
+  serverIP: 'VITE_SERVER_IP',
 };
 
 /** The local cloud's endpoint for treadmill workouts, the default of the simulated world only. */
@@ -204,6 +210,8 @@ export function settingsFromEnv(env: Env, origin: string): AppSettings {
     consultingAboutUrl: text('consultingAboutUrl', `${origin}/product/about`),
     consultingContactUrl: text('consultingContactUrl', `${origin}/product/contact`),
     videoChannelUrl: text('videoChannelUrl', `${origin}/main/videos/`),
+    trackerUrl: text('trackerUrl', `${origin}/tracker`).replace(/\/+$/, ''),
+    serverIP: text('serverIP', origin).replace(/\/+$/, ''),
   };
 }
 

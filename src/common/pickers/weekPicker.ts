@@ -22,7 +22,7 @@ import {
   weekdayOf,
 } from './dateOps';
 import { dayCellDate } from './dayGrid';
-import { DrumSettle } from './drumSettle';
+import { DrumSettle, type SettledChange } from './drumSettle';
 import { DRUM_SETTINGS, DRUM_WRAPPER_PREFIX, ionicDrumWidget, type DrumHandle, type DrumWidget } from './drumWidget';
 import {
   findSelect,
@@ -45,13 +45,34 @@ export let searchDateTimeStart: Date | undefined;
 /** The end of the chosen period (local time); empty until the first `initDateTime`. */
 export let searchDateTimeEnd: Date | undefined;
 
-function rangeStart(): Date {
+/** The search start; now, when it holds no date yet. */
+export function rangeStart(): Date {
   return (searchDateTimeStart ??= new Date(clock().now()));
 }
 
-function rangeEnd(): Date {
+/** The search end; now, when it holds no date yet. */
+export function rangeEnd(): Date {
   return (searchDateTimeEnd ??= new Date(clock().now()));
 }
+
+/** Puts a new date in place of the search start. */
+export function setSearchDateTimeStart(date: Date): void {
+  searchDateTimeStart = date;
+}
+
+/** Puts a new date in place of the search end. */
+export function setSearchDateTimeEnd(date: Date): void {
+  searchDateTimeEnd = date;
+}
+
+/** A chart's option record, into which a bar chart writes its values and labels. */
+export interface ChartOption {
+  data?: number[];
+  labels?: Array<string | number>;
+}
+
+/** The page-wide chart option, empty at load; the statistics blocks share it. */
+export const barChartOption: ChartOption = {};
 
 // ------------------------------------------------------------------------------ drums of the page
 
@@ -101,14 +122,14 @@ export function removeDrum(selectId: string): void {
 /**
  * Makes every select of the page with the class "drum" a drum, except those that have one.
  * The drums made in one call share one settle-and-lock: a change on any of them restarts the
- * wait, and only the last change goes to `checkDrum`.
+ * wait, and only the last change goes to `onSettled`.
  */
-export function initDrum(): void {
+export function makeDrums(onSettled: SettledChange): void {
   const page = pageDocument();
   if (!page) return;
   const selects = Array.from(page.querySelectorAll<HTMLSelectElement>('select.drum')).filter((select) => !liveDrum(select.id));
   if (selects.length === 0) return;
-  const settle = new DrumSettle((id, value) => checkDrum(id, value));
+  const settle = new DrumSettle(onSettled);
   for (const select of selects) {
     const drum: DrumHandle = widget.create(select, DRUM_SETTINGS, (id, value) => {
       const at = getIndexForValue(select, value);
@@ -117,6 +138,11 @@ export function initDrum(): void {
     });
     drums.set(select.id, drum);
   }
+}
+
+/** The page's drums, their settled changes to `checkDrum`. */
+export function initDrum(): void {
+  makeDrums(checkDrum);
 }
 
 // ------------------------------------------------------------------------------ set-up and searches
@@ -170,17 +196,28 @@ export function checkDrum(id: string, value: string): void {
   if (type === 'year') {
     yearSearch(block, value);
   } else if (type === 'week') {
-    const ids = weekPairIds(block);
-    const week = findSelect(`#${ids.week}`);
-    const year = findSelect(`#${ids.year}`);
-    if (!week || !year) return;
-    checkWeekDrum(block, part, Number(year.value), parseInt(week.value, 10));
+    const chosen = weekPairChoice(block);
+    if (chosen) checkWeekDrum(block, part, chosen.year, chosen.week);
   }
+}
+
+/** What the block's week pair shows: the year drum's year and the week drum's position; undefined without the pair. */
+export function weekPairChoice(block: string): { year: number; week: number } | undefined {
+  const ids = weekPairIds(block);
+  const week = findSelect(`#${ids.week}`);
+  const year = findSelect(`#${ids.year}`);
+  if (!week || !year) return undefined;
+  return { year: Number(year.value), week: parseInt(week.value, 10) };
 }
 
 /** The search range becomes 1 January 00:00:00 to 31 December 23:59:59 of the year; nothing else. */
 export function yearSearch(block: string, year: number | string): void {
   void block;
+  setYearRange(year);
+}
+
+/** The search range becomes 1 January 00:00:00 to 31 December 23:59:59 of the year, in place. */
+export function setYearRange(year: number | string): void {
   const chosen = Number(year);
   const start = rangeStart();
   start.setFullYear(chosen, 0, 1);
@@ -196,18 +233,23 @@ export function yearSearch(block: string, year: number | string): void {
  * until the week drum moves). The week drum moved: `weekSearch`.
  */
 export function checkWeekDrum(block: string, part: string, year: number, weekPosition: number): void {
-  if (part === 'week') {
-    weekSearch(block, year, weekPosition);
-    return;
-  }
-  if (part !== 'year') return;
+  if (part === 'week') weekSearch(block, year, weekPosition);
+  else if (part === 'year') changeWeekYear(block, year, checkDrum);
+}
+
+/**
+ * The block's week-pair year drum moved to `year`: unless the search start is in that year
+ * already, the start takes the year, the week list is rebuilt for it and the week drum made
+ * anew (its settled changes to `onSettled`), on the first week, with the year drum on `year`.
+ */
+export function changeWeekYear(block: string, year: number, onSettled: SettledChange): void {
   const start = rangeStart();
   if (start.getFullYear() === year) return;
   start.setFullYear(year);
   const ids = weekPairIds(block);
   updateWeekSel(block, year, () => {
     removeDrum(ids.week);
-    initDrum();
+    makeDrums(onSettled);
     moveDrum(ids.week, 0);
     moveDrum(ids.year, getIndexForValue(`#${ids.year}`, year));
   });
@@ -219,9 +261,19 @@ export function checkWeekDrum(block: string, part: string, year: number, weekPos
  * `processSearchData`. Without such a week nothing changes.
  */
 export function weekSearch(block: string, year: number, weekPosition: number): void {
+  const week = setWeekRange(block, year, weekPosition);
+  if (week) processSearchData(block, 'week', week.start, week.end);
+}
+
+/**
+ * The search range becomes the week at `weekPosition` of the block's week drum, from its label
+ * (the first week may start in the year before, the last end in the year after); undefined,
+ * and nothing changed, without such a week.
+ */
+export function setWeekRange(block: string, year: number, weekPosition: number): { start: Date; end: Date } | undefined {
   const select = findSelect(`#${weekPairIds(block).week}`);
   const at = select ? getIndexForValue(select, weekPosition) : undefined;
-  if (!select || at === undefined) return;
+  if (!select || at === undefined) return undefined;
   const [from = '', to = ''] = select.options[at].text.split('-');
   const [fromMonth = '', fromDay = ''] = from.split('/');
   const [toMonth = '', toDay = ''] = to.split('/');
@@ -236,7 +288,7 @@ export function weekSearch(block: string, year: number, weekPosition: number): v
   const last = position === select.options.length - 1;
   end.setFullYear(last && toMonth === 'Jan' ? chosen + 1 : chosen, getMonthByStr(toMonth), Number(toDay));
   setLastTime(end);
-  processSearchData(block, 'week', start, end);
+  return { start, end };
 }
 
 /** The seven dates "YYYY-MM-DD", Sunday to Saturday, of the week that holds the local date. */

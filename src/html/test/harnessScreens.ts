@@ -22,6 +22,7 @@ export const HARNESS_SCREENS: Readonly<Record<string, () => Promise<Component | 
   updata: () => import('../update/updata.vue'),
   updata_detail: () => import('../update/updata_detail.vue'),
   side_navigation: () => import('./side_nav_harness.vue'),
+  tracker_statistics: () => import('../tracker/tracker_statistics.vue'),
 };
 
 /** Routines of those screens' pages that nothing calls, for `window.__screens.run(name)`. */
