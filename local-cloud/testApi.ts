@@ -4,6 +4,7 @@ import { setAppVersion, type AppVersionInfo } from './appVersion';
 import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmware';
 import { isKey } from './datetime';
 import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode, type MapScriptProvider, type MapScriptRequest } from './mapScripts';
+import { setLiveRideFault, type LiveRideFault } from './liveRide';
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
@@ -74,6 +75,8 @@ export interface CloudTestApi {
   workoutsOf(rider: string | number): WorkoutRow[];
   /** While on, every treadmill workout upload is refused (`success` false). */
   refuseWorkoutUploads(refusing: boolean): void;
+  /** The live-ride upload refuses every ride ("refuse"), or stores it and answers 120 s late ("stall"); null: neither. */
+  setLiveRideFault(fault: LiveRideFault | null): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -139,5 +142,6 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     mapScriptRequests: () => mapScriptRequests(db),
     workoutsOf: (rider) => workoutsOf(db, riderId(rider)),
     refuseWorkoutUploads: (refusing) => refuseWorkoutUploads(db, refusing),
+    setLiveRideFault: (fault) => setLiveRideFault(db, fault),
   };
 }
