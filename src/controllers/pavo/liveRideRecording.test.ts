@@ -114,6 +114,17 @@ const shownOf = (kind: string) => shown.filter((dialog) => dialog.kind === kind)
 const held = () => cloud.test.ridesOf(email);
 const keptFolders = async () => ((await files.exists(LIVE_RIDE_FOLDER)) ? files.list(LIVE_RIDE_FOLDER) : []);
 
+/**
+ * The screen left (when `previous` is given) and entered again, until it offers a kept ride: a
+ * new showing, or with `same` the same one entered again (as the router outlet keeps a page).
+ */
+async function enterAgain(previous?: Screen, same = false): Promise<void> {
+  previous?.ctl.leave();
+  if (same && previous) previous.ctl.enter();
+  else openScreen();
+  await passUntil(() => dialogOf('kept-ride') !== undefined, 'the kept ride offer');
+}
+
 /** Stop; resolves once the question shows. */
 async function stop(screen: Screen): Promise<void> {
   void screen.ctl.stop();
@@ -198,9 +209,7 @@ describe('a ride the cloud did not take', () => {
     expect(kept.series).toEqual(first.recording.record_list);
 
     cloud.test.setLiveRideFault(null);
-    first.ctl.leave();
-    openScreen();
-    await passUntil(() => dialogOf('kept-ride') !== undefined, 'the kept ride offer');
+    await enterAgain(first);
     expect(dialogOf('kept-ride')!.message()).toBe(`This live ride has not been uploaded to SORVIK CLOUD yet:\n${kept.stamp.DATETIME.replace(/^(\d\d)_(\d\d)_(\d{4})_(\d\d)_(\d\d)_(\d\d)$/, '$3/$1/$2 $4:$5:$6')} (00:00:20)`);
     dialogOf('kept-ride')!.tap('Upload');
     await passUntil(() => held().length === 1, 'the upload');
@@ -226,9 +235,7 @@ describe('a ride the cloud did not take', () => {
     await pass(LIVE_RIDE_STALL_MS);
     cloud.test.setLiveRideFault(null);
 
-    first.ctl.leave();
-    openScreen();
-    await passUntil(() => dialogOf('kept-ride') !== undefined, 'the kept ride offer');
+    await enterAgain(first);
     dialogOf('kept-ride')!.tap('Upload');
     await passUntil(() => dialogOf('prompt') !== undefined, 'the success prompt');
     expect([held(), await keptFolders()]).toEqual([[expect.anything()], []]);
@@ -242,9 +249,7 @@ describe('a ride the cloud did not take', () => {
     dialogOf('live-ride-upload')!.dismiss();
     await pass(1000);
     expect([first.state.isIntterupt, await keptFolders()]).toEqual([true, [expect.stringMatching(/^ride_\d+$/)]]);
-    first.ctl.leave();
-    openScreen();
-    await passUntil(() => dialogOf('kept-ride') !== undefined, 'the kept ride offer');
+    await enterAgain(first, true);
     dialogOf('kept-ride')!.tap('Discard');
     await pass(1000);
     expect([held(), await keptFolders()]).toEqual([[], []]);
@@ -294,8 +299,7 @@ describe('a ride that ends without the question', () => {
     const [kept] = await readKeptRides();
     expect(kept.series.speed_s).toHaveLength(seconds);
 
-    openScreen();
-    await passUntil(() => dialogOf('kept-ride') !== undefined, 'the kept ride offer');
+    await enterAgain();
   });
 
   it('left running while the app ends: written at least once a minute, so the ride to its last write is kept', async () => {

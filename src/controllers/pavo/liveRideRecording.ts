@@ -53,6 +53,9 @@ interface Ride {
 
 type KeptRideAnswer = 'upload' | 'discard';
 
+/** The kept rides being uploaded now (by any showing of the screen), by folder name. */
+const uploadsOnTheirWay = new Set<string>();
+
 /** The signed-in rider's `userinfo_ID` as text; "" for nobody. */
 function signedInRider(): string {
   return login.user_id === undefined || login.user_id === null ? '' : String(login.user_id);
@@ -234,7 +237,7 @@ export class LiveRideRecording implements LiveRideHooks {
     });
     const answer = await question.answer;
     if (answer === true) {
-      const uploaded = await this.upload(buildRidingData(ride.series, ride.setup, ride.stamp!));
+      const uploaded = await this.upload(buildRidingData(ride.series, ride.setup, ride.stamp!), ride.writer.id);
       if (uploaded) this.discard(ride);
       return;
     }
@@ -244,9 +247,19 @@ export class LiveRideRecording implements LiveRideHooks {
 
   /**
    * Posts the record behind a progress dialog that can't be closed; the success prompt, or the
-   * error dialog. True once the cloud has it. The question counts as answered before either shows.
+   * error dialog. True once the cloud has it. The question counts as answered before either
+   * shows. `keptAs`: the ride's folder on the phone, offered at no entry while this runs.
    */
-  private async upload(record: RidingData): Promise<boolean> {
+  private async upload(record: RidingData, keptAs: string | null): Promise<boolean> {
+    if (keptAs !== null) uploadsOnTheirWay.add(keptAs);
+    try {
+      return await this.post(record);
+    } finally {
+      if (keptAs !== null) uploadsOnTheirWay.delete(keptAs);
+    }
+  }
+
+  private async post(record: RidingData): Promise<boolean> {
     const percent = new Live<MessagePiece[]>(['0%']);
     const progress = openDialog<never>({ kind: 'upload-progress', message: [{ live: percent }], buttons: [], closeControl: false });
     try {
@@ -276,14 +289,16 @@ export class LiveRideRecording implements LiveRideHooks {
     if (this.offering || rider === '') return;
     this.offering = true;
     try {
-      const current = this.ride?.writer.id;
-      const rides = (await readKeptRides()).filter((ride) => (ride.rider === rider || ride.rider === '') && ride.id !== current);
+      // Not the ride in progress, nor one whose upload is on its way.
+      const busy = new Set(uploadsOnTheirWay);
+      if (this.ride && !this.ride.stamp && this.ride.writer.id !== null) busy.add(this.ride.writer.id);
+      const rides = (await readKeptRides()).filter((ride) => (ride.rider === rider || ride.rider === '') && !busy.has(ride.id));
       for (const ride of rides) {
         if (!this.shown || signedInRider() !== rider) return;
         const answer = await this.offer(ride);
         if (answer === 'discard') await discardKeptRide(ride.id);
         if (answer !== 'upload') continue;
-        if (!(await this.upload(buildRidingData(ride.series, ride.setup, ride.stamp)))) return;
+        if (!(await this.upload(buildRidingData(ride.series, ride.setup, ride.stamp), ride.id))) return;
         await discardKeptRide(ride.id);
       }
     } catch (error) {
