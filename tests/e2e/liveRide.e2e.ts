@@ -9,25 +9,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LIVE_RIDES_REFUSED } from '../../local-cloud/liveRide';
 import { cloudPath } from '../../local-cloud/paths';
-import { signUp } from '../../local-cloud/testClient';
 import { startApp, type AppUnderTest } from './browser';
-import { connectPavo, dialogOf, openSidebar, screen, shown, signIn, tapDialogButton } from './ui';
+import { connectPavo, dialogOf, newRider, openSidebar, screen, shown, signIn, tapDialogButton } from './ui';
 
 declare const window: Window & { __sim: { checkauth(page: string): void } };
 
 const LIVE_RIDE_PATH = cloudPath('UploadUrlSorvik');
 
-let riders = 0;
-async function newRider(app: AppUnderTest): Promise<{ email: string; password: string }> {
-  riders += 1;
-  const rider = { email: `liveride${riders}@sorvik.test`, password: 'liveride1234' };
-  expect((await signUp(app.cloud, rider.email, 'Live Ride', rider.password)).success).toBe(true);
-  return rider;
-}
-
 /** A new rider signed in on a page whose clock the test moves. */
 async function signedInOnPageClock(app: AppUnderTest): Promise<{ page: Page; email: string }> {
-  const rider = await newRider(app);
+  const rider = await newRider(app, 'liveride');
   const page = await app.newPage();
   await page.clock.install();
   await page.goto(app.url('/login'));
