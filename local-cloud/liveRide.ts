@@ -1,4 +1,9 @@
-/** Turns the live-ride record the app posts (`RidingData`, as JSON text) into a stored ride. */
+/**
+ * Turns the live-ride record the app posts (`RidingData`, as JSON text) into a stored ride, and
+ * the live-ride upload's fault switch: refuse every upload, or store it and hold the answer past
+ * the app's 90 s limit (the cloud has the ride; the app never hears so).
+ */
+import type { CloudDb } from './db';
 import { isKey } from './datetime';
 import { RideUploadError } from './rideFile';
 import { emptySeries, type RideContent, type RideSeries, type Sample, type SeriesName } from './rideRecord';
@@ -18,6 +23,26 @@ const SERIES_FROM: Record<SeriesName, string> = {
   longitude_s: 'longitude_s',
   paz_s: 'paz_s',
 };
+
+export type LiveRideFault = 'refuse' | 'stall';
+
+/** The refusal's message. */
+export const LIVE_RIDES_REFUSED = 'Live rides are not taken at the moment';
+/** How long a stalled upload's answer is held: well past the app's limit. */
+export const LIVE_RIDE_STALL_MS = 120_000;
+
+export const LIVE_RIDE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS live_ride_upload_switch (id INTEGER PRIMARY KEY CHECK (id = 1), fault TEXT);`;
+
+/** Sets the live-ride upload's fault, or none (null). */
+export function setLiveRideFault(db: CloudDb, fault: LiveRideFault | null): void {
+  db.prepare('INSERT OR REPLACE INTO live_ride_upload_switch (id, fault) VALUES (1, ?)').run(fault);
+}
+
+export function liveRideFault(db: CloudDb): LiveRideFault | null {
+  const row = db.prepare('SELECT fault FROM live_ride_upload_switch WHERE id = 1').get() as { fault: string | null } | undefined;
+  return row?.fault === 'refuse' || row?.fault === 'stall' ? row.fault : null;
+}
 
 const isSample = (v: unknown): v is Sample => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 

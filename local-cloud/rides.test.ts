@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setClock } from '../src/base/clock';
+import { SteppingClock } from '../sim/steppingClock';
 import { TOKEN_REFUSED } from './auth';
+import { LIVE_RIDE_STALL_MS, LIVE_RIDES_REFUSED } from './liveRide';
 import { cloudPath } from './paths';
 import type { RideRecord } from './rideRecord';
 import { startLocalCloud, type LocalCloud } from './server';
@@ -195,6 +198,34 @@ describe('live-ride upload', () => {
       cadence_s: '[]',
     });
     expect(ride.content).toBe(fields.consoleContent);
+  });
+
+  it('refuses every upload while switched to, and takes them again after', async () => {
+    const { token } = await newRider(cloud, 'live.refused@sorvik.test');
+    const fields = { userinfoID: '1', consoleName: '07_04_2021_10_30_00', consoleContent: JSON.stringify(ridingData) };
+    cloud.test.setLiveRideFault('refuse');
+    expect(await postForm(cloud, cloudPath('UploadUrlSorvik'), fields, tokenAuth(token))).toEqual({ success: false, msg: LIVE_RIDES_REFUSED });
+    expect(cloud.test.ridesOf('live.refused@sorvik.test')).toEqual([]);
+    cloud.test.setLiveRideFault(null);
+    expect(await postForm(cloud, cloudPath('UploadUrlSorvik'), fields, tokenAuth(token))).toEqual({ success: true, msg: '' });
+  });
+
+  it('stalled, stores the ride at once and answers only 120 s later', async () => {
+    const { token } = await newRider(cloud, 'live.stalled@sorvik.test');
+    const fields = { userinfoID: '1', consoleName: '07_04_2021_10_30_00', consoleContent: JSON.stringify(ridingData) };
+    const clock = new SteppingClock();
+    const restore = setClock(clock);
+    try {
+      cloud.test.setLiveRideFault('stall');
+      const answer = postForm(cloud, cloudPath('UploadUrlSorvik'), fields, tokenAuth(token));
+      await clock.whenTimer(LIVE_RIDE_STALL_MS);
+      expect(cloud.test.ridesOf('live.stalled@sorvik.test')).toHaveLength(1);
+      await clock.advance(LIVE_RIDE_STALL_MS);
+      expect(await answer).toEqual({ success: true, msg: '' });
+    } finally {
+      cloud.test.setLiveRideFault(null);
+      restore();
+    }
   });
 
   it.each([

@@ -7,7 +7,8 @@
  */
 import { withRider, withRiderForm } from './auth';
 import { isIsoDate, isKey, sortableFromKey } from './datetime';
-import { rideFromRidingData } from './liveRide';
+import { delay } from './faults';
+import { LIVE_RIDE_SCHEMA, LIVE_RIDE_STALL_MS, LIVE_RIDES_REFUSED, liveRideFault, rideFromRidingData } from './liveRide';
 import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
 import { rideRecordFromUpload, RideUploadError } from './rideFile';
@@ -64,6 +65,7 @@ function olderUploadReply(record: RideRecord): CloudReply {
 
 export const ridesArea: CloudArea = ({ db, router }) => {
   db.exec(RIDES_SCHEMA);
+  db.exec(LIVE_RIDE_SCHEMA);
 
   router.add(
     'GET',
@@ -148,7 +150,14 @@ export const ridesArea: CloudArea = ({ db, router }) => {
   router.add(
     'POST',
     cloudPath('UploadUrlSorvik'),
-    withRiderForm(db, 'urlencoded', (form, riderId) => storeUpload(form, riderId, CURRENT_UPLOAD, 'live-ride', rideFromRidingData, () => ok())),
+    withRiderForm(db, 'urlencoded', async (form, riderId) => {
+      const fault = liveRideFault(db);
+      if (fault === 'refuse') return refuse(LIVE_RIDES_REFUSED);
+      // One ride per rider and DATETIME: the same record again is answered as the first time.
+      const reply = storeUpload(form, riderId, CURRENT_UPLOAD, 'live-ride', rideFromRidingData, () => ok());
+      if (fault === 'stall') await delay(LIVE_RIDE_STALL_MS);
+      return reply;
+    }),
   );
 
   router.add(

@@ -7,6 +7,7 @@ import { firmwareRequests, setFirmwareFault, type FirmwareFault } from './firmwa
 import { isKey } from './datetime';
 import { mapScriptRequests, releaseMapScripts, setMapScript, type MapScriptMode, type MapScriptProvider, type MapScriptRequest } from './mapScripts';
 import { addNotification, notificationsOf, type Notification, type NotificationSeed } from './notifications';
+import { setLiveRideFault, type LiveRideFault } from './liveRide';
 import { emptySeries, type RideContent, type RideRecord, type RideSeries } from './rideRecord';
 import { setProfileSavesRefused } from './profiles';
 import { rideById, ridesOfUser, storeRide, toRideRecord, type RideSource } from './rideStore';
@@ -98,6 +99,8 @@ export interface CloudTestApi {
   behaviourLogPosts(): BehaviourLogPost[];
   /** Sets the activity tracker's values of a day ("YYYY-MM-DD"), in place of those it had. */
   seedTrackerDay(day: string, values: TrackerDay): void;
+  /** The live-ride upload refuses every ride ("refuse"), or stores it and answers 120 s late ("stall"); null: neither. */
+  setLiveRideFault(fault: LiveRideFault | null): void;
 }
 
 export function createTestApi({ db }: CloudContext): CloudTestApi {
@@ -175,5 +178,6 @@ export function createTestApi({ db }: CloudContext): CloudTestApi {
     addNotification: (rider, seed) => addNotification(db, riderId(rider), seed),
     behaviourLogPosts: () => behaviourLogPosts(db),
     seedTrackerDay: (day, values) => seedTrackerDay(db, day, values),
+    setLiveRideFault: (fault) => setLiveRideFault(db, fault),
   };
 }

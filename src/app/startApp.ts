@@ -21,6 +21,7 @@ import { currentSimWorld, startBluetooth } from './bluetoothStart';
 import { startFirmwareUpdate } from './firmwareStart';
 import { currentSimConsole, startConsoleBridge } from './consoleBridgeStart';
 import { startMaps } from './mapsStart';
+import { startKeepAwake } from './keepAwakeStart';
 import { checkauth } from '../controllers/index/navigation';
 import { login } from '../common/global';
 import { bindFirmwareUpdateToShell } from '../shell/firmware/firmwareShellBinding';
@@ -71,6 +72,7 @@ export async function startApp(): Promise<void> {
   await startBluetooth(flavour);
   await startFirmwareUpdate(flavour);
   await startConsoleBridge(flavour);
+  await startKeepAwake(flavour);
   // A browser test asks for the providers' stand-in scripts ("?maps=providers"); only the sim flavour listens.
   startMaps(flavour, flavour === 'sim' ? new URLSearchParams(location.search).get('maps') : null);
   es6globals();

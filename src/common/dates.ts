@@ -12,7 +12,12 @@ function now(): dayjs.Dayjs {
 
 /** Now as the ride date-time key MM_DD_YYYY_hh_mm_ss. */
 export function getDateFormatSorvik(): string {
-  return now().format('MM_DD_YYYY_HH_mm_ss');
+  return sorvikDateTimeAt(clock().now());
+}
+
+/** The local time of an instant (ms since the epoch) as the ride date-time key MM_DD_YYYY_hh_mm_ss. */
+export function sorvikDateTimeAt(ms: number): string {
+  return dayjs(ms).format('MM_DD_YYYY_HH_mm_ss');
 }
 
 /** Today as YYYY/MM/DD. */

@@ -33,6 +33,26 @@ export interface AppFacilities extends LocalNotifier {
   onNetworkChange(listener: (online: boolean) => void): () => void;
 }
 
+/** Keeping the screen on: asked for at the start of a live ride, withdrawn at its end. */
+export type KeepAwake = Pick<AppFacilities, 'keepAwake'>;
+
+/** Where nothing can keep the screen on: every request is refused with the reason. */
+export function unavailableKeepAwake(reason: string): KeepAwake {
+  return { keepAwake: async () => Promise.reject(new Error(reason)) };
+}
+
+let installedKeepAwake: KeepAwake | null = null;
+
+/** Installs what keeps the screen on (the composition root the platform's, tests a recorder; null: none). */
+export function setKeepAwake(next: KeepAwake | null): void {
+  installedKeepAwake = next;
+}
+
+/** The installed keep-awake; before one is installed every request is refused. */
+export function screenKeepAwake(): KeepAwake {
+  return installedKeepAwake ?? unavailableKeepAwake('Nothing is installed to keep the screen on.');
+}
+
 /** The notice's text with its per cent added, for platforms without a progress bar (unless the text shows it already). */
 export function noticeTextWithProgress(notice: LocalNotice): string {
   if (notice.progress === undefined) return notice.text;

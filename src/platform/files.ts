@@ -82,6 +82,31 @@ export function parentOf(path: string): string {
   return at < 0 ? '' : path.slice(0, at);
 }
 
+/** Makes a folder unless it is there already (PATH_EXISTS is no failure). */
+export async function makeFolderIfMissing(store: FileStore, path: string): Promise<void> {
+  try {
+    await store.mkdir(path);
+  } catch (error) {
+    if (!isFileError(error, FILE_ERROR.PATH_EXISTS)) throw error;
+  }
+}
+
+/**
+ * Writes `text` as the whole file: first as "<path>.tmp", then renamed over `path`, so a crash
+ * leaves the old file or the new one, never half of either. Fails with the store's error.
+ */
+export async function replaceText(store: FileStore, path: string, text: string): Promise<void> {
+  const temporary = `${path}.tmp`;
+  try {
+    await store.writeText(temporary, text);
+    await store.rename(temporary, path);
+  } catch (error) {
+    // Best effort: a left-over temporary file is never read, and the next write replaces it.
+    await store.remove(temporary).catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * `store` with every call bounded: one that has not settled after `limitMs` fails with a
  * TimeoutError (what it was doing may still finish later), so a hung platform call can't hold

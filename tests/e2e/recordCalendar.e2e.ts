@@ -5,12 +5,11 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signUp } from '../../local-cloud/testClient';
 import { generateRide } from '../../sim/madro/rideGenerator';
 import { rideToSimFile } from '../../sim/madro/SimMadro';
 import type { SimWorld } from '../../sim/world';
 import { startApp, type AppUnderTest } from './browser';
-import { dialog, dialogOf, madroRow, openDeviceScreen, openSidebar, openSignedIn, screen, shown, tapDialogButton } from './ui';
+import { dialog, dialogOf, madroRow, newRider, openDeviceScreen, openSidebar, openSignedIn, screen, shown, tapDialogButton } from './ui';
 
 declare const window: Window & { __sim: { world: SimWorld; gatePage(): string | undefined } };
 
@@ -24,13 +23,7 @@ const [year, month] = [today.getFullYear(), today.getMonth() + 1];
 const day = (date: number) => `${year}-${two(month)}-${two(date)}`;
 const key = (date: number, time = '08_00_00') => `${two(month)}_${two(date)}_${year}_${time}`;
 
-let riders = 0;
-async function newRider(app: AppUnderTest): Promise<{ email: string; password: string }> {
-  riders += 1;
-  const rider = { email: `calendar${riders}@sorvik.test`, password: 'calendar1234' };
-  expect((await signUp(app.cloud, rider.email, 'Calendar', rider.password)).success).toBe(true);
-  return rider;
-}
+const newCalendarRider = (app: AppUnderTest) => newRider(app, 'calendar');
 
 /** From the sidebar's Activity Record to the calendar, once its month shows. */
 async function openCalendar(page: Page): Promise<void> {
@@ -69,7 +62,7 @@ async function madroRidesThisMonth(page: Page): Promise<string[]> {
  * names), connected on the device screen with NO to the upload offer.
  */
 async function riderWithMadro(app: AppUnderTest): Promise<{ rider: { email: string }; page: Page; names: string[] }> {
-  const rider = await newRider(app);
+  const rider = await newCalendarRider(app);
   const page = await openSignedIn(app, rider, PHONE);
   const names = await madroRidesThisMonth(page);
   await openDeviceScreen(page);
@@ -112,7 +105,7 @@ describe('the ride calendar in Chromium', () => {
   });
 
   it("marks the ride days; a tap opens that day's list while the gate's page stays the calendar", async () => {
-    const rider = await newRider(app);
+    const rider = await newCalendarRider(app);
     for (const starttime of [key(2, '07_00_00'), key(2, '19_30_00'), key(20)]) app.cloud.test.addRide(rider.email, { starttime });
     const page = await openSignedIn(app, rider, PHONE);
     await openCalendar(page);
@@ -166,7 +159,7 @@ describe('the ride calendar in Chromium', () => {
   }, 180_000);
 
   it('shows the kept marks while the cloud is unreachable, and the error dialog where nothing was kept', async () => {
-    const rider = await newRider(app);
+    const rider = await newCalendarRider(app);
     app.cloud.test.addRide(rider.email, { starttime: key(3) });
     const page = await openSignedIn(app, rider, PHONE);
     await openCalendar(page);
@@ -178,7 +171,7 @@ describe('the ride calendar in Chromium', () => {
     expect(await markedDays(page, 1)).toEqual([day(3)]);
     expect(await dialogOf(page, 'error').count()).toBe(0);
 
-    const other = await newRider(app);
+    const other = await newCalendarRider(app);
     const fresh = await openSignedIn(app, other, PHONE);
     await openCalendar(fresh);
     await dialogOf(fresh, 'error').filter({ hasText: 'File not found.' }).waitFor();

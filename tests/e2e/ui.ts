@@ -1,9 +1,22 @@
 /** What the browser tests look for and tap on the app's pages. */
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { signUp } from '../../local-cloud/testClient';
 import type { AppUnderTest } from './browser';
 
 /** The local cloud's demonstration rider. */
 export const DEMO = { email: 'demo@sorvik.test', password: 'demo1234' };
+
+const signedUp = new Map<string, number>();
+
+/** A new rider signed up at the cloud: "<name>1@sorvik.test", "<name>2@sorvik.test", ... with the password "<name>1234". */
+export async function newRider(app: AppUnderTest, name: string): Promise<{ email: string; password: string }> {
+  const count = (signedUp.get(name) ?? 0) + 1;
+  signedUp.set(name, count);
+  const rider = { email: `${name}${count}@sorvik.test`, password: `${name}1234` };
+  expect((await signUp(app.cloud, rider.email, name, rider.password)).success).toBe(true);
+  return rider;
+}
 
 /** The element of the screen shown: the router outlet keeps earlier screens, hidden. */
 export const shown = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`).first();

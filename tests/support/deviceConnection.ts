@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { parseFields } from '../../local-cloud/fields';
-import { faultAction } from '../../local-cloud/faults';
+import { delay, faultAction } from '../../local-cloud/faults';
 import type { CloudReply, CloudRequest } from '../../local-cloud/router';
 import type { LocalCloud } from '../../local-cloud/server';
 import { createSimWorld, type SimWorldOptions } from '../../sim/world';
@@ -41,7 +41,7 @@ function responseOf(reply: CloudReply): HttpResponse {
   };
 }
 
-/** The app's HTTP client over the cloud's own handlers, with its fault switches; no socket, no timer. */
+/** The app's HTTP client over the cloud's own handlers, with its fault switches; no socket, and a slow fault on the fake clock. */
 export function inProcessCloud(cloud: LocalCloud, intercept?: CloudIntercept): HttpClient {
   return {
     async request(request) {
@@ -57,6 +57,7 @@ export function inProcessCloud(cloud: LocalCloud, intercept?: CloudIntercept): H
       if (fault) {
         const action = faultAction(fault);
         if (action.drop) throw new HttpTransportError();
+        if (action.delayMs > 0) await delay(action.delayMs);
         if (action.reply) return responseOf(action.reply);
       }
       const handler = cloud.router.find(request.method, url.pathname);

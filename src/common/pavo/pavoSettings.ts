@@ -15,6 +15,9 @@ import { isPavoBike, type PavoBike, type TireRow } from './tireTables';
 export type WeightUnit = '0' | '1';
 export const WEIGHT_UNIT = { kg: '0', lb: '1' } as const satisfies Record<string, WeightUnit>;
 
+/** Kilograms in a pound (exactly). */
+export const KG_PER_LB = 0.45359237;
+
 /** The indoor mode the setup keeps; empty until first set. */
 export type PavoModeSetting = 'Outdoor' | 'Indoor-Trainer' | 'Indoor-Roller';
 const MODE_SETTINGS: readonly PavoModeSetting[] = ['Outdoor', 'Indoor-Trainer', 'Indoor-Roller'];

@@ -3,7 +3,7 @@
  * how the mode icons follow the device's mode reports and the rider's taps, and which indoor mode
  * Save sends.
  */
-import type { PavoModeSetting, PavoSettings, WeightUnit } from '../../common/pavo/pavoSettings';
+import { KG_PER_LB, type PavoModeSetting, type PavoSettings, type WeightUnit } from '../../common/pavo/pavoSettings';
 import { isCustomizeRow, type TireRow } from '../../common/pavo/tireTables';
 import type { IndoorOutdoorMode } from '../../core/BtAccessories/pavo/decoders/indoorOutdoorMode';
 import { PAVO_WEIGHT_LB } from '../../core/BtAccessories/SorvikPavoAcc';
@@ -11,8 +11,8 @@ import { PAVO_WEIGHT_LB } from '../../core/BtAccessories/SorvikPavoAcc';
 /** The largest custom wheel size the screen takes. */
 export const CUSTOM_SIZE_MAX_MM = 9999;
 
-/** Pounds in a kilogram (1 lb is exactly 0.45359237 kg). */
-export const LB_PER_KG = 1 / 0.45359237;
+/** Pounds in a kilogram. */
+export const LB_PER_KG = 1 / KG_PER_LB;
 
 /** The weight the device takes: whole pounds, converted from kilograms when the unit is kg. */
 export function weightInPounds(weight: number, unit: WeightUnit): number {

@@ -55,7 +55,7 @@ function openScreen(): { ctl: pavo_realtimeController; state: RealtimeState; cal
     (arg?: unknown): void => {
       calls.push(arg && typeof arg === 'object' && 'resume' in arg ? `${name} resume=${String(arg.resume)}` : name);
     };
-  const hooks: Required<LiveRideHooks> = {
+  const hooks: Required<Omit<LiveRideHooks, 'entered' | 'left'>> = {
     starting: note('starting'),
     started: note('started'),
     startFailed: note('startFailed'),

@@ -7,8 +7,9 @@
  * Entry switches the live data off and on again for the tire pressure and the device warnings;
  * Start listens for the ride's events and switches it on; Pause and Stop switch it off and drop
  * the ride's listeners. Every listener put on an accessory replaces that event's earlier ones
- * (the status screen's among them); they stay when the screen is left, since leaving does not
- * end a ride. The recording of a ride hooks on through `LiveRideRecorder`.
+ * (the status screen's among them); they stay when the screen is left (the next entry switches
+ * the live data off first). The recording of a ride hooks on through `LiveRideRecorder`
+ * (./liveRideRecording.ts), which ends a ride when the screen is left.
  */
 import { showBootboxForError, realtimeMsg, warnInfo, type WarningName } from '../../common/dialogs';
 import {
@@ -188,6 +189,8 @@ export interface LiveRideScreen {
   /** The latest values (read at every sample). */
   readonly values: Readonly<LiveValues>;
   readonly state: Readonly<RealtimeState>;
+  /** The connected Pavo is the i edition (read when asked). */
+  readonly ipavoConnect: boolean;
   /** The stopwatch's text, hh:mm:ss. */
   showTripTime(text: string): void;
   /** The upload question has been answered (`isIntterupt` set). */
@@ -196,13 +199,16 @@ export interface LiveRideScreen {
 
 /**
  * What the recording is told, in the order of a ride. Every hook may be left out.
- * `starting` comes at the tap on Start (`resume` when it continues a paused ride, whose series
+ * `entered` comes at the end of every entry and `left` when the screen is left (possibly twice
+ * for one leave). `starting` comes at the tap on Start (`resume` when it continues a paused ride, whose series
  * stay); then `started` once the live data is on, or `startFailed`. `paused` and `stopped` come
  * when Pause's and Stop's data-off is done (`stopped` after the fields are reset, before
  * anything else: the upload question follows it), or `stopFailed`. `stopping` comes at the tap
  * on Stop and `stopGuardEnded` 1500 ms later, when taps are honoured again.
  */
 export interface LiveRideHooks {
+  entered?(): void;
+  left?(): void;
   starting?(ride: { resume: boolean }): void;
   started?(): void;
   startFailed?(error: unknown): void;
@@ -293,11 +299,13 @@ export class pavo_realtimeController implements LiveRideScreen {
     this.translate();
     this.startDefaultRecieve();
     this.changed();
+    this.hooks.entered?.();
   }
 
-  /** The screen is left: its timers and its strap listener end; a ride and its listeners go on. */
+  /** The screen is left: its timers and its strap listener end; the device's listeners stay. */
   leave(): void {
     this.visit?.end();
+    this.hooks.left?.();
   }
 
   // ------------------------------------------------------------------------------ operations
@@ -465,6 +473,10 @@ export class pavo_realtimeController implements LiveRideScreen {
   }
 
   // ------------------------------------------------------------------------------ the recording's side
+
+  get ipavoConnect(): boolean {
+    return this.shell().scope.ipavoConnect;
+  }
 
   showTripTime(text: string): void {
     this.show({ tripTime: text });

@@ -14,7 +14,7 @@
  * one, never half of either; writes (and the owner switch) run one at a time.
  */
 import { SerialQueue } from '../../base/promises';
-import { boundedFileStore, defaultFileStore, FILE_ERROR, isFileError, type FileStore } from '../../platform/files';
+import { boundedFileStore, defaultFileStore, FILE_ERROR, isFileError, makeFolderIfMissing, replaceText, type FileStore } from '../../platform/files';
 import {
   DATA_NOT_FOUND_MESSAGE,
   DataNotFoundError,
@@ -110,24 +110,17 @@ function pathOf(dirName: RecordCacheDir, obj: CacheEntry): string {
 /** Makes sure the folder exists; an existing one (PATH_EXISTS) is no failure. */
 async function ensureDir(dirName: RecordCacheDir): Promise<void> {
   try {
-    await files().mkdir(dirName);
+    await makeFolderIfMissing(files(), dirName);
   } catch (error) {
-    if (isFileError(error, FILE_ERROR.PATH_EXISTS)) return;
     throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: error });
   }
 }
 
 /** The whole text as a temporary file, then renamed over `path`. */
 async function writeWhole(path: string, text: string): Promise<void> {
-  const temporary = `${path}.tmp`;
   try {
-    await files().writeText(temporary, text);
-    await files().rename(temporary, path);
+    await replaceText(files(), path, text);
   } catch (error) {
-    // Best effort: a left-over temporary file is never read, and the next write replaces it.
-    await files()
-      .remove(temporary)
-      .catch(() => undefined);
     throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: error });
   }
 }

@@ -131,6 +131,24 @@ describe('ride calls', () => {
     expect(notices).toEqual(['uploadSorvik called']);
     expect(shown).toEqual(['0%', '13%', '88%', '100%']);
   });
+
+  it("gives the live-ride upload's per cent to the caller's listener instead, where one is given", async () => {
+    const written = vi.fn();
+    vi.stubGlobal('document', { getElementById: () => ({ set textContent(text: string) { written(text); } }) });
+    setCloudHttpClient({
+      async request(request) {
+        for (const sent of [0, 5, 10]) request.onUploadProgress?.(sent, 10);
+        return jsonAnswer({ success: true, msg: '' });
+      },
+    });
+    const heard: string[] = [];
+    try {
+      await ServerComm.uploadSorvik('t', 1, '07_04_2021_10_30_00', {}, (text) => heard.push(text));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect([heard, written.mock.calls]).toEqual([['0%', '50%', '100%'], []]);
+  });
 });
 
 describe('record calls', () => {

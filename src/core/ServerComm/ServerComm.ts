@@ -14,7 +14,7 @@ import {
   type RecordRemarks,
   type RideDetailReply,
 } from './ServerCommRecord';
-import { ServerCommRYX, type ConsoleId, type RyxDate, type UserInfoId } from './ServerCommRYX';
+import { ServerCommRYX, type ConsoleId, type RyxDate, type UploadProgressListener, type UserInfoId } from './ServerCommRYX';
 
 export class ServerComm {
   private constructor() {}
@@ -47,8 +47,8 @@ export class ServerComm {
     return ServerCommRYX.uploadRYX(token, userinfoid, filename, fileContent);
   }
 
-  static uploadSorvik(token: string, userinfoid: UserInfoId, filename: string, fileContent: object): Promise<void> {
-    return ServerCommRYX.uploadSorvik(token, userinfoid, filename, fileContent);
+  static uploadSorvik(token: string, userinfoid: UserInfoId, filename: string, fileContent: object, onProgress?: UploadProgressListener): Promise<void> {
+    return ServerCommRYX.uploadSorvik(token, userinfoid, filename, fileContent, onProgress);
   }
 
   static uploadOlderRYX(token: string, userinfoId: UserInfoId | '', consoleName: string, consoleContent: string): Promise<Record<string, unknown> | undefined> {

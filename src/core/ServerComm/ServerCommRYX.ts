@@ -28,11 +28,14 @@ export function uploadPercentText(sent: number, total: number): string {
   return `${Math.round((sent / total) * 100)}%`;
 }
 
-function showUploadSorvikProgress(sent: number, total: number): void {
-  if (!(total > 0)) return;
+/** Where the live-ride upload's per cent goes: "37%". */
+export type UploadProgressListener = (percentText: string) => void;
+
+/** The per cent as the text of the page's upload element, for a caller that gives no listener. */
+function showInProgressElement(percentText: string): void {
   const page = (globalThis as { document?: Pick<Document, 'getElementById'> }).document;
   const element = page?.getElementById(UPLOAD_SORVIK_PROGRESS_ELEMENT);
-  if (element) element.textContent = uploadPercentText(sent, total);
+  if (element) element.textContent = percentText;
 }
 
 /** The limit of the older ride-file upload. */
@@ -103,10 +106,16 @@ export class ServerCommRYX {
 
   /**
    * Uploads a live-ride record as JSON text under `filename` (the upload's local time
-   * "MM_DD_YYYY_hh_mm_ss"). The per cent sent shows in the upload dialog where the platform
-   * reports progress.
+   * "MM_DD_YYYY_hh_mm_ss"). Where the platform reports progress, the per cent sent goes to
+   * `onProgress`, or without one to the page's element "uploadSorvikprogress".
    */
-  static async uploadSorvik(token: string, userinfoid: UserInfoId, filename: string, fileContent: object): Promise<void> {
+  static async uploadSorvik(
+    token: string,
+    userinfoid: UserInfoId,
+    filename: string,
+    fileContent: object,
+    onProgress: UploadProgressListener = showInProgressElement,
+  ): Promise<void> {
     developerNotice('uploadSorvik called');
     await requestServerReply({
       label: 'uploadSorvik',
@@ -115,7 +124,9 @@ export class ServerCommRYX {
       token,
       body: { form: { userinfoID: userinfoid, consoleName: filename, consoleContent: JSON.stringify(fileContent) } },
       timeoutMs: UPLOAD_TIMEOUT_MS,
-      onUploadProgress: showUploadSorvikProgress,
+      onUploadProgress: (sent, total) => {
+        if (total > 0) onProgress(uploadPercentText(sent, total));
+      },
     });
   }
 

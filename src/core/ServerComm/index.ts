@@ -13,6 +13,7 @@ export {
   ServerCommRYX,
   type ConsoleId,
   type RyxDate,
+  type UploadProgressListener,
   type UserInfoId,
   uploadPercentText,
   UPLOAD_SORVIK_PROGRESS_ELEMENT,
