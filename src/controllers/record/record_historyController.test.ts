@@ -6,12 +6,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../../../local-cloud/server';
 import { json } from '../../../local-cloud/router';
-import { generateRide } from '../../../sim/madro/rideGenerator';
-import { rideToSimFile } from '../../../sim/madro/SimMadro';
+import { rideFileHex, rideFileName } from '../../../local-cloud/testClient';
 import { consoleScreenTest, signInAtCloud, type ConsoleScreenTest } from '../../../tests/support/consoleScreens';
 import { inProcessCloud, type CloudIntercept } from '../../../tests/support/deviceConnection';
 import { useLocalCloud } from '../../../tests/support/localCloud';
-import { bytesToHex } from '../../base/bytes';
 import { login } from '../../common/global';
 import { setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
@@ -31,14 +29,13 @@ const LATER_IN_MAY = '05_20_2019_07_00_00';
 const LAST_YEAR = '12_31_2018_09_00_00';
 
 /** A ride file of the day, as the Madro holds it. */
-const RIDE_FILE = rideToSimFile(
-  generateRide({ model: 'madro', deviceCode: 'A1B2', seed: 7, start: { year: 2019, month: 5, day: 2, hour: 9, minute: 30, second: 0 }, durationSeconds: 120 }),
-);
-const RIDE_HEX = bytesToHex(RIDE_FILE.bytes);
+const RIDE_KEY = '05_02_2019_09_30_00';
+const RIDE_FILE = { name: rideFileName(RIDE_KEY) };
+const RIDE_HEX = rideFileHex(RIDE_KEY);
 
 /** The listing the last upload left: the day's file, one of the day before and one of the week's Sunday. */
 const LISTING = [
-  { index: 3, size: RIDE_FILE.bytes.length, filename: RIDE_FILE.name },
+  { index: 3, size: RIDE_HEX.length / 2, filename: RIDE_FILE.name },
   { index: 2, size: 900, filename: 'SORVIK_A1B2_05_01_2019_18_00_00.ryx' },
   { index: 1, size: 800, filename: 'SORVIK_A1B2_04_28_2019_07_15_00.ryx' },
 ];
@@ -136,7 +133,7 @@ describe('loading the period of the address', () => {
         Url: `#/record?starttime=${MORNING}`,
       },
     ]);
-    expect(state.DataList2).toEqual([{ console_id: 3, console_size: RIDE_FILE.bytes.length, console_name: RIDE_FILE.name }]);
+    expect(state.DataList2).toEqual([{ console_id: 3, console_size: RIDE_HEX.length / 2, console_name: RIDE_FILE.name }]);
     expect([state.loaded, state.values, state.selectableDays]).toEqual([true, summaryPlaceholders(), null]);
     expect(login.consoleData).toMatchObject({ userinfo_ID: rider });
     expect(t.dialogs.overlays.busy).toBe(true);
@@ -193,7 +190,7 @@ describe('the upload of a row', () => {
       expect.stringMatching(/^Token .+/),
       [['userinfo_ID', String(rider)], ['console_name', RIDE_FILE.name], ['console_content', RIDE_HEX]],
     ]);
-    expect(cloud.test.ridesOf(email).find((ride) => ride.fileName === RIDE_FILE.name)).toMatchObject({ content: RIDE_HEX, record: { starttime: '05_02_2019_09_30_00' } });
+    expect(cloud.test.ridesOf(email).find((ride) => ride.fileName === RIDE_FILE.name)).toMatchObject({ content: RIDE_HEX, record: { starttime: RIDE_KEY } });
     expect(t.notices()).toEqual(expect.arrayContaining(['上傳中', `userinfo_ID: ${rider}, console_name: ${RIDE_FILE.name}, console_content: ${RIDE_HEX.length} characters`, '上傳成功']));
     expect([requestsTo(PERIOD_PATH).length, t.view.opened]).toEqual([1, []]);
   });
