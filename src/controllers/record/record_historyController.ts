@@ -11,7 +11,6 @@
 import { errorMessage } from '../../base/promises';
 import { show_remind, type DialogHandle } from '../../common/dialogs';
 import type { DateSelection } from '../../common/global';
-import { ScreenVisit } from '../../common/screenVisit';
 import { getlocalStorage, readStoredJson } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { RecordSummaryDO } from '../../core/DataMapper/RecordModels';
@@ -19,7 +18,7 @@ import type { RideRecord } from '../../core/DataMapper/RideRecord';
 import { RyxLocalStorage } from '../../core/RyxLocalStorage/RyxLocalStorage';
 import { ServerComm, ServerCommError, type ConsoleId } from '../../core/ServerComm';
 import { captionOf, checkMarkQuestion, createHistoryState, historyController, type HistoryState } from '../history/historyController';
-import { fileRowsOf, madroRowOf, NOTICE, periodReplyUserId, UPLOAD_QUESTION, type FileRow } from './record_itemController';
+import { fileRowsOf, madroRowOf, NOTICE, periodReplyUserId, UPLOAD_QUESTION, type CloudRow, type FileRow } from './record_itemController';
 import { rideDetailAddress } from './record_listController';
 
 /** The cloud table of the ride records. */
@@ -29,23 +28,16 @@ export const CLOUD_NAME_PREFIX = 'Sorvik_';
 /** A row's upload text is stored under this and the row's `console_id`. */
 export const UPLOAD_TEXT_PREFIX = 'Madro_';
 
-/** A cloud row (`DataList1`): one per ride of the period reply, in the cloud's order. */
-export interface RecordHistoryRow {
+/**
+ * A cloud row (`DataList1`): one per ride of the period reply, in the cloud's order. Only the
+ * name is shown; the values are the record-item screen's (km, kcal, km/h), and `Url` is empty
+ * for a ride without a date-time.
+ */
+export type RecordHistoryRow = Pick<CloudRow, 'Type' | 'Duration' | 'Distance' | 'Calories' | 'MaxSpeed' | 'Url'> & {
   console_id: ConsoleId | undefined;
   /** "Sorvik_" and the ride's date-time "MM_DD_YYYY_hh_mm_ss". */
   console_name: string;
-  // Not shown:
-  Type: unknown;
-  Duration: string;
-  /** km. */
-  Distance: string;
-  /** kcal. */
-  Calories: string;
-  /** km/h. */
-  MaxSpeed: string;
-  /** The ride detail of the ride's start; empty without a date-time. */
-  Url: string;
-}
+};
 
 export interface RecordHistoryState extends HistoryState {
   /** The period reply has been turned into the rows. */
@@ -137,7 +129,7 @@ export class record_historyController extends historyController<RecordHistorySta
       title: [''],
       message: [UPLOAD_QUESTION],
       accept: 'Upload',
-      onAccept: () => void this.uploadRow(consoleId, consoleName, visit),
+      onAccept: () => void this.uploadRow(consoleId, consoleName),
     });
     this.uploadQuestion = question;
     visit.onEnd(() => question.close());
@@ -148,7 +140,8 @@ export class record_historyController extends historyController<RecordHistorySta
    * is sent. A refusal opens the sign-in screen; every outcome is a developer notice, and the
    * rows stay as they are.
    */
-  async uploadRow(consoleId: ConsoleId | undefined, consoleName: string, visit: ScreenVisit | undefined = this.visit): Promise<void> {
+  async uploadRow(consoleId: ConsoleId | undefined, consoleName: string): Promise<void> {
+    const visit = this.visit;
     const content = await this.uploadText(consoleId, consoleName);
     if (content === null) return;
     const userId = periodReplyUserId();
