@@ -35,6 +35,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/setting': () => import('../html/setting/setting.vue'),
   '/history': () => import('../html/history/history.vue'),
   '/record_item': () => import('../html/record/record_item.vue'),
+  '/record_history': () => import('../html/record/record_history.vue'),
   '/notification': () => import('../html/notification/notification.vue'),
   '/home': () => import('../html/home/home.vue'),
 };

@@ -25,7 +25,7 @@ import {
 import { fn_algorithm, type ValueDeclaration, type WorkoutRow } from '../../common/console/workoutAggregates';
 import { config } from '../../common/config';
 import { fn_transMonth, GetDateForDateTimePicker } from '../../common/dates';
-import { openDialog, show_remind, tk, waitingDialog2, type DialogHandle } from '../../common/dialogs';
+import { openDialog, show_remind, tk, waitingDialog2, type DialogHandle, type MessagePiece } from '../../common/dialogs';
 import { login, type DateSelection } from '../../common/global';
 import { onPageRefresh } from '../../common/pageRefresh';
 import { initDateTime, weekDaysOf } from '../../common/pickers';
@@ -37,7 +37,7 @@ import { translateCurrentPage } from '../../common/translation';
 import { applyWenk103Rule, type RideRecord } from '../../core/DataMapper/RideRecord';
 import { isDateTimeKey, ryxFileNameToMoment } from '../../core/RyxUploadManager/ryxFileNames';
 import { ServerCommError } from '../../core/ServerComm/ServerCommErrors';
-import { activityPeriod, ServerCommRecord, type ActivityByDateReply, type PeriodTab } from '../../core/ServerComm/ServerCommRecord';
+import { activityPeriod, ServerCommRecord, type ActivityByDateReply, type ActivityTable, type PeriodTab } from '../../core/ServerComm/ServerCommRecord';
 import { isRecord } from '../../core/ServerComm/ServerReply';
 import { ServerCommRYX, type ConsoleId } from '../../core/ServerComm/ServerCommRYX';
 import { Setting } from '../../core/Setting';
@@ -191,16 +191,54 @@ const isRefusal = (error: unknown) => error instanceof ServerCommError && error.
 
 const BIRTH_ATTRIBUTE = attributeOf('birth');
 
-export class historyController {
-  private visit: ScreenVisit | undefined;
+/** What a check-mark question asks: the check mark accepts, the cross or any other close does nothing. */
+export interface CheckMarkQuestion {
+  kind: string;
+  title: MessagePiece[];
+  centred?: boolean;
+  message: MessagePiece[];
+  /** The check mark's accessible name. */
+  accept: string;
+  onAccept: () => void;
+}
+
+/** A question answered by a check mark (accept style) or a cross (refuse style), without a close control. */
+export function checkMarkQuestion(question: CheckMarkQuestion): DialogHandle<boolean> {
+  return openDialog<boolean>({
+    kind: question.kind,
+    title: question.title,
+    centred: question.centred,
+    message: question.message,
+    buttons: [
+      { label: [{ icon: 'check' }], value: true, role: 'confirm', ariaLabel: question.accept },
+      { label: [{ icon: 'cross' }], value: false, role: 'cancel', ariaLabel: 'Close' },
+    ],
+    closeControl: false,
+    onClose: (answer) => {
+      if (answer === true) question.onAccept();
+    },
+  });
+}
+
+/**
+ * The console history's controller. Another period screen of the same cloud interface (the
+ * older ride history) extends it: it names its own `table` and shows a load its own way
+ * (`callDatatableInit`).
+ */
+export class historyController<S extends HistoryState = HistoryState> {
+  /** The cloud table of the period, selectable-days and delete requests. */
+  protected readonly table: ActivityTable = WORKOUT_TABLE;
+  /** What the diagnostics name as their screen. */
+  protected readonly logName: string = 'history';
+  protected visit: ScreenVisit | undefined;
   /** The address's query at entry: where the first load and a delete's reload take their period. */
   private query: RouteQuery = {};
   /** Counts the loads: only the newest one's replies are shown. */
-  private loads = 0;
-  private deleteQuestion: DialogHandle<boolean> | undefined;
+  protected loads = 0;
+  protected deleteQuestion: DialogHandle<boolean> | undefined;
 
   /** `state` is the object the view binds (reactive in the app, plain in tests). */
-  constructor(readonly state: HistoryState) {}
+  constructor(readonly state: S) {}
 
   /**
    * Entry: tabs on Day and Total, the page translated, the unit labels, and 500 ms later the
@@ -210,11 +248,16 @@ export class historyController {
     this.leave();
     const visit = (this.visit = new ScreenVisit());
     this.query = query;
-    Object.assign(this.state, createHistoryState());
+    this.resetState();
     this.state.distanceUnit = ` ${Metric2Imperial_kilometre_unit()}`;
     void translateCurrentPage();
     visit.onEnd(onPageRefresh(() => this.onPageRefresh()));
     if (await visit.pause(LOAD_DELAY_MS)) await this.consoleDatafilter('url');
+  }
+
+  /** The state of a new visit. */
+  protected resetState(): void {
+    Object.assign(this.state, createHistoryState());
   }
 
   /** Leaving: the load waiting to start does not start, and later replies are dropped. */
@@ -231,7 +274,7 @@ export class historyController {
 
   // ------------------------------------------------------------------------------ loading
 
-  private isCurrent(load: number, visit: ScreenVisit): boolean {
+  protected isCurrent(load: number, visit: ScreenVisit): boolean {
     return visit.alive && load === this.loads;
   }
 
@@ -251,13 +294,13 @@ export class historyController {
     const load = ++this.loads;
     const kind = periodKindOf(period);
     if (kind === undefined) {
-      console.warn('history: the period field names no period; nothing was asked');
+      console.warn(`${this.logName}: the period field names no period; nothing was asked`);
       return;
     }
     waitingDialog2.show();
     let reply: ActivityByDateReply<RideRecord>;
     try {
-      reply = (await ServerCommRecord.readUserActivityByDate(this.token(), WORKOUT_TABLE, activityPeriod(kind, period))) as ActivityByDateReply<RideRecord>;
+      reply = (await ServerCommRecord.readUserActivityByDate(this.token(), this.table, activityPeriod(kind, period))) as ActivityByDateReply<RideRecord>;
     } catch (error) {
       // A refusal is a reply: the overlay goes 2 s later, as after any reply; a failure hides it at once.
       const refused = isRefusal(error);
@@ -265,23 +308,23 @@ export class historyController {
       else waitingDialog2.hide();
       if (!this.isCurrent(load, visit)) return;
       if (refused) this.openRoute('/login');
-      else console.warn(`history: the period was not loaded: ${errorMessage(error)}`);
+      else console.warn(`${this.logName}: the period was not loaded: ${errorMessage(error)}`);
       return;
     }
     this.hideOverlayLater();
     if (!this.isCurrent(load, visit)) return;
     show_remind(reply.msg);
     const rows = reply.totalrawdata;
-    for (const row of rows) applyWenk103(row);
+    for (const row of rows) applyWenk103(row, this.logName);
     login.consoleData = reply;
     await this.callDatatableInit(rows, period, load, visit);
   }
 
   /** The rows and the caption, the period summary, and the selectable days while the day picker has none. */
-  private async callDatatableInit(rows: RideRecord[], period: DateSelection, load: number, visit: ScreenVisit): Promise<void> {
+  protected async callDatatableInit(rows: RideRecord[], period: DateSelection, load: number, visit: ScreenVisit): Promise<void> {
     this.state.DataList = rows.map((row) => historyRowOf(row, this.unit()));
     this.state.selectDate = captionOf(period);
-    const summary = this.datatable_init(rows, load, visit);
+    const summary = this.fillSummary(rows, load, visit);
     if (isEmptyRestriction(this.state.selectableDays)) {
       this.state.selectableDays = [...EMPTY_RESTRICTION];
       await this.loadSelectableDays(visit);
@@ -289,30 +332,43 @@ export class historyController {
     await summary;
   }
 
+  /** The period summary over the rows of the period reply held in `login.consoleData`. */
+  datatable_init(): Promise<void> {
+    const visit = this.visit;
+    if (!visit?.alive) return Promise.resolve();
+    const held = (login.consoleData as { totalrawdata?: unknown } | undefined)?.totalrawdata;
+    return this.fillSummary(Array.isArray(held) ? (held as WorkoutRow[]) : [], this.loads, visit);
+  }
+
   /**
    * The period summary: the Total and Average values at once, then the heart-rate zones when the
    * rider's birth date arrives. Without a usable birth date (none stored, a refusal, a failed
    * request) the zones show empty.
    */
-  private async datatable_init(rows: readonly WorkoutRow[], load: number, visit: ScreenVisit): Promise<void> {
+  private async fillSummary(rows: readonly WorkoutRow[], load: number, visit: ScreenVisit): Promise<void> {
     this.state.values = summaryValues(rows, this.unit());
     let birth: unknown;
     try {
-      const id = (login.userInfo ?? storedUser())?.userinfo_ID;
-      const answer = await profileRequest('birthDate', config.GetUserinfoValue, { userinfo_id: id === undefined ? '' : String(id), userinfo_oTableColumn: BIRTH_ATTRIBUTE });
+      const answer = await profileRequest('birthDate', config.GetUserinfoValue, this.birthDateFields());
       if (isRecord(answer) && answer.success === true && isRecord(answer.data)) birth = answer.data.userinfo_value;
     } catch (error) {
-      console.warn(`history: the birth date was not loaded: ${errorMessage(error)}`);
+      console.warn(`${this.logName}: the birth date was not loaded: ${errorMessage(error)}`);
     }
     if (!this.isCurrent(load, visit)) return;
     const age = ageInYear(birth, new Date(clock().now()).getFullYear());
     this.state.zones = age === undefined ? emptyZones() : heartRateZones(rows, age);
   }
 
+  /** The birth-date request's fields: the signed-in rider's id and the attribute. */
+  protected birthDateFields(): Record<string, string> {
+    const id = (login.userInfo ?? storedUser())?.userinfo_ID;
+    return { userinfo_id: id === undefined ? '' : String(id), userinfo_oTableColumn: BIRTH_ATTRIBUTE };
+  }
+
   /** The days with workouts become the day picker's selectable days; none keeps every day selectable. */
   private async loadSelectableDays(visit: ScreenVisit): Promise<void> {
     try {
-      const dates = await ServerCommRYX.readAllUserActivityDates(this.token(), WORKOUT_TABLE);
+      const dates = await ServerCommRYX.readAllUserActivityDates(this.token(), this.table);
       if (!visit.alive) return;
       const days = [...new Set(dates.filter(isDateTimeKey).map(GetDateForDateTimePicker))];
       this.state.selectableDays = days.length > 0 ? days : [...EMPTY_RESTRICTION];
@@ -376,18 +432,14 @@ export class historyController {
   itemOnLongPress(consoleId: ConsoleId | undefined): void {
     const visit = this.visit;
     if (!visit?.alive || consoleId === undefined || this.deleteQuestion?.isOpen) return;
-    const question = openDialog<boolean>({
+    const question = checkMarkQuestion({
       kind: 'history-delete',
       title: [tk('DIALOG_REMIND')],
       centred: true,
       message: [tk('DIALOG_DELETE')],
-      buttons: [
-        { label: [{ icon: 'check' }], value: true, role: 'confirm', ariaLabel: 'Delete' },
-        { label: [{ icon: 'cross' }], value: false, role: 'cancel', ariaLabel: 'Close' },
-      ],
-      closeControl: false,
-      onClose: (answer) => {
-        if (answer === true && visit.alive) void this.deleteActivit(consoleId);
+      accept: 'Delete',
+      onAccept: () => {
+        if (visit.alive) void this.deleteActivit(consoleId);
       },
     });
     this.deleteQuestion = question;
@@ -401,9 +453,9 @@ export class historyController {
   async deleteActivit(consoleId: ConsoleId): Promise<void> {
     const visit = this.visit;
     try {
-      await ServerCommRecord.deleteRecordSummaryById(this.token(), consoleId, WORKOUT_TABLE);
+      await ServerCommRecord.deleteRecordSummaryById(this.token(), consoleId, this.table);
     } catch (error) {
-      console.warn(`history: the workout was not deleted: ${errorMessage(error)}`);
+      console.warn(`${this.logName}: the record was not deleted: ${errorMessage(error)}`);
       return;
     }
     if (visit?.alive) await this.consoleDatafilter('url');
@@ -427,28 +479,28 @@ export class historyController {
   }
 
   /** The one overlay is hidden 2 s after a reply, also once the rider has left. */
-  private hideOverlayLater(): void {
+  protected hideOverlayLater(): void {
     clock().setTimeout(() => waitingDialog2.hide(), OVERLAY_HIDE_DELAY_MS);
   }
 
-  private unit(): UnitSystem {
+  protected unit(): UnitSystem {
     return Setting.unit ?? 'metric';
   }
 
-  private token(): string {
+  protected token(): string {
     return getlocalStorage(StorageKey.token) ?? '';
   }
 
-  private openRoute(path: string): void {
+  protected openRoute(path: string): void {
     shellView().openRoute(path);
   }
 }
 
 /** The WENK_103 rule on a workout row; a row whose series hold no list is left as it is (those series count as absent). */
-function applyWenk103(row: RideRecord): void {
+function applyWenk103(row: RideRecord, logName: string): void {
   try {
     applyWenk103Rule(row);
   } catch (error) {
-    console.warn(`history: a WENK_103 row was left as it is: ${errorMessage(error)}`);
+    console.warn(`${logName}: a WENK_103 row was left as it is: ${errorMessage(error)}`);
   }
 }

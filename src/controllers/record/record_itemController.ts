@@ -214,7 +214,8 @@ export function madroRowOf(entry: unknown): FileRow | undefined {
   return { console_id: idOf(entry.index), console_size: idOf(entry.size), console_name: textOf(entry.filename) };
 }
 
-function rowsOf(list: unknown, rowOf: (entry: unknown) => FileRow | undefined): FileRow[] {
+/** The rows of a stored list's entries; anything that is no list gives none. */
+export function fileRowsOf(list: unknown, rowOf: (entry: unknown) => FileRow | undefined): FileRow[] {
   return (Array.isArray(list) ? list : []).map(rowOf).filter((row): row is FileRow => row !== undefined);
 }
 
@@ -295,8 +296,8 @@ export class record_itemController {
     const reply = login.consoleData as { totalrawdata?: unknown } | undefined;
     const rides = Array.isArray(reply?.totalrawdata) ? (reply.totalrawdata as RideRecord[]) : [];
     const cloud = rides.map(cloudRowOf);
-    const phone = rowsOf(Setting.listOfRyxFetchedButNotUploaded, phoneRowOf);
-    const madro = rowsOf(readStoredJson(StorageKey.Madro_FilesInDevice), madroRowOf);
+    const phone = fileRowsOf(Setting.listOfRyxFetchedButNotUploaded, phoneRowOf);
+    const madro = fileRowsOf(readStoredJson(StorageKey.Madro_FilesInDevice), madroRowOf);
     Object.assign(this.state, { DataList1: cloud, DataList2: phone, DataList3: madro, loaded: true });
   }
 
@@ -369,7 +370,7 @@ export class record_itemController {
     waitingDialog2.show();
     let stored: Record<string, unknown> | undefined;
     try {
-      stored = await ServerComm.uploadOlderRYX(this.token(), this.userId(), filename, content);
+      stored = await ServerComm.uploadOlderRYX(this.token(), periodReplyUserId(), filename, content);
     } catch (error) {
       console.warn(`record item: the older upload failed: ${errorMessage(error)}`);
       developerNotice(NOTICE.uploadFailed, 'error');
@@ -563,10 +564,10 @@ export class record_itemController {
   private token(): string {
     return getlocalStorage(StorageKey.token) ?? '';
   }
+}
 
-  /** The user id of the shared ride data, as it stands there; empty when it has none. */
-  private userId(): UserInfoId | '' {
-    const data = login.consoleData as { userinfo_ID?: unknown } | undefined;
-    return idOf(data?.userinfo_ID);
-  }
+/** The user id of the period reply held in `login.consoleData`, as it stands there; empty when it has none. */
+export function periodReplyUserId(): UserInfoId | '' {
+  const data = login.consoleData as { userinfo_ID?: unknown } | undefined;
+  return idOf(data?.userinfo_ID);
 }
