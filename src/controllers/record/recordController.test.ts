@@ -399,7 +399,7 @@ describe('the map and the provider', () => {
 });
 
 describe('the colouring tabs', () => {
-  const drawn = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((call) => [call[4], call[3]]);
+  const drawn = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((call) => [call[4], call[3]]);
 
   it.each(['metric', 'imperial'])('in the %s unit: each tab’s reference, and POWER’s after a provider change', async (unit) => {
     Setting.unit = unit;
