@@ -148,6 +148,13 @@ describe('the road of a record in Chromium', () => {
     expect(second).toBeDefined();
     expect(shownHeaders).toEqual(CHART_PANELS.map(({ panel }) => (panel === 'balance' ? formatBalanceTime : formatTooltipTime)(start + second!)));
 
+    // Overall off, then Speed on: only the speed panel shows, and the switch box stays open.
+    await shown(page, 'switch-overall').click();
+    await shown(page, 'switch-speed').click();
+    const panels = () => Promise.all(CHART_PANELS.map(({ panel }) => detail(page).getByTestId(`panel-${panel}`).isVisible()));
+    await expect.poll(panels).toEqual(CHART_PANELS.map(({ panel }) => panel === 'speed'));
+    expect(await shown(page, 'switch-box').getAttribute('class')).toContain('accordion-expanded');
+
     // Next: the neighbouring ride, with Prev back to the first.
     await shown(page, 'record-next').click();
     await page.waitForURL((url) => url.hash === `#/record?starttime=${KEYS[1]}`);
