@@ -38,6 +38,7 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/record_history': () => import('../html/record/record_history.vue'),
   '/notification': () => import('../html/notification/notification.vue'),
   '/home': () => import('../html/home/home.vue'),
+  '/record': () => import('../html/record/record.vue'),
 };
 
 const placeholder = () => import('../html/index/placeholder.vue');
@@ -61,7 +62,7 @@ export const TEST_ROUTES: RouteRecordRaw[] = [
   { path: '/__shell', component: () => import('../html/test/shell_harness.vue'), meta: { testOnly: true } },
   // The screens no route leads to: `/__screens?screen=<name>`, from `html/test/harnessScreens.ts`.
   { path: '/__screens', component: () => import('../html/test/screens_harness.vue'), meta: { testOnly: true } },
-  // The ride detail's route map and charts, until the ride detail screen exists.
+  // The ride detail's route map and charts on their own, for the providers' calls and the charts' cursor.
   { path: '/__maps', component: () => import('../html/test/maps_harness.vue'), meta: { testOnly: true } },
 ];
 

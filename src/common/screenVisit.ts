@@ -21,14 +21,17 @@ export class ScreenVisit {
     }
   }
 
-  /** Runs `fn` `ms` later, unless the visit has ended by then. */
-  later(fn: () => void, ms: number): void {
-    if (!this.live) return;
+  /** Runs `fn` `ms` later, unless the visit has ended by then; the returned function cancels it. */
+  later(fn: () => void, ms: number): () => void {
+    if (!this.live) return () => undefined;
     const timer = clock().setTimeout(() => {
       this.timers.delete(timer);
       if (this.live) fn();
     }, ms);
     this.timers.add(timer);
+    return () => {
+      if (this.timers.delete(timer)) clock().clearTimeout(timer);
+    };
   }
 
   /** Resolves true `ms` later, or false as soon as the visit ends. */

@@ -124,7 +124,7 @@ describe('the treadmill road in Chromium', () => {
     await page.evaluate((at) => window.__shell.open(`/result?starttime=${at}`), starttime);
     await screen(page, 'result').waitFor();
     await shown(page, 'result-save').click();
-    await page.locator('[data-testid="screen-placeholder"][data-screen="record"]').waitFor();
+    await screen(page, 'record').waitFor();
     expect(new URL(page.url().replace('#', '')).searchParams.get('starttime')).toBe(starttime);
     expect(app.cloud.test.workoutsOf(DEMO.email)).toHaveLength(1);
     expect((await queued()).map((entry) => entry.isOK)).toEqual([true, true]);
@@ -138,7 +138,7 @@ describe('the treadmill road in Chromium', () => {
     expect(await notice.getByTestId('notification-date').textContent()).toBe(`${year}/${month}/${day} ${hour}:${minute}:${second}`);
     expect(await notice.getByTestId('notification-time').textContent()).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
     await notice.click();
-    await page.locator('[data-testid="screen-placeholder"][data-screen="record"]').waitFor();
+    await screen(page, 'record').waitFor();
     expect(new URL(page.url().replace('#', '')).searchParams.get('starttime')).toBe(starttime);
     expect(pageErrors).toEqual([]);
   });

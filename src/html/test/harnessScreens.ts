@@ -23,6 +23,7 @@ export const HARNESS_SCREENS: Readonly<Record<string, () => Promise<Component | 
   updata_detail: () => import('../update/updata_detail.vue'),
   side_navigation: () => import('./side_nav_harness.vue'),
   tracker_statistics: () => import('../tracker/tracker_statistics.vue'),
+  record_pavo: () => import('../record/record_pavo.vue'),
 };
 
 /** Routines of those screens' pages that nothing calls, for `window.__screens.run(name)`. */

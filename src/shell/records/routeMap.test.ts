@@ -150,6 +150,13 @@ describe('route maps', () => {
     expect(state.map).toBeUndefined();
   });
 
+  it('writes a text in place of the map, taking the map shown down first', () => {
+    show(ride());
+    maps.reMap('google');
+    maps.showMapText('The map is currently unavailable');
+    expect([area.textContent, lastMap('google').destroyed, state.map]).toEqual(['The map is currently unavailable', true, undefined]);
+  });
+
   it('colours by speed on a fresh map: the base route emptied, one line per colour run', () => {
     const shown = show(ride());
     maps.process_initMap(area, shown, 'google', '30.0', 'speed');

@@ -149,6 +149,8 @@ export interface RouteMaps {
   addMarker(lat: Sample | null | undefined, lng: Sample | null | undefined, provider: string, action?: string): void;
   /** Moves the bike marker to where the rider was at `second` (the chart under the map). */
   addMarkerAtSecond(second: number, provider: string): void;
+  /** A text in place of the map (the screen's failure and offline notes); a map shown there is taken down first. */
+  showMapText(text: string): void;
   /** The screen is left: the map taken down, map, line and marker forgotten. */
   leaveRouteMap(): void;
 }
@@ -356,6 +358,10 @@ export function createRouteMaps(env: RouteMapEnvironment): RouteMaps {
       if (!data || !ride) return;
       data.gpstracker ??= { lat: rideSeries(ride, 'latitude_s') ?? [], lng: rideSeries(ride, 'longitude_s') ?? [] };
       maps.addMarker(data.gpstracker.lat[second], data.gpstracker.lng[second], provider, 'add');
+    },
+    showMapText(text) {
+      const area = env.mapArea();
+      if (area) showText(area, text);
     },
     leaveRouteMap() {
       state.marker = undefined;
