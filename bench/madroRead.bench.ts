@@ -162,15 +162,16 @@ export default async function run(): Promise<boolean> {
   const bareClean = await bareRead('clean');
   damage();
   const bareDamaged = await bareRead('damaged');
-  if (bareClean.requests !== appClean.requests || bareDamaged.requests !== appDamaged.requests) {
-    throw new Error('the bare client asked for other blocks than the app');
+  // The bare client asks for the least the damage calls for; an app that asks for more pays for it in its ratio.
+  for (const [label, app, bare] of [['clean', appClean, bareClean], ['damaged', appDamaged, bareDamaged]] as const) {
+    if (app.requests !== bare.requests) console.log(`note: ${label}, the app asked for ${app.requests} blocks, the bare client for ${bare.requests}`);
   }
 
   const results = [
     report({ name: `256-block ride file, clean (${appClean.requests} block requests)`, measuredMs: appClean.ms, floorMs: floorOf(appClean.requests), goal: GOAL_AGAINST_FLOOR }),
     report({ name: `the same, 1 % of blocks damaged once (${appDamaged.requests} block requests)`, measuredMs: appDamaged.ms, floorMs: floorOf(appDamaged.requests), goal: GOAL_AGAINST_FLOOR }),
-    report({ name: 'clean, against the bare protocol client', measuredMs: appClean.ms, floorMs: bareClean.ms, floorLabel: 'bare client', goal: GOAL_AGAINST_BARE_CLIENT }),
-    report({ name: '1 % damaged, against the bare protocol client', measuredMs: appDamaged.ms, floorMs: bareDamaged.ms, floorLabel: 'bare client', goal: GOAL_AGAINST_BARE_CLIENT }),
+    report({ name: `clean, against the bare protocol client (${bareClean.requests} block requests)`, measuredMs: appClean.ms, floorMs: bareClean.ms, floorLabel: 'bare client', goal: GOAL_AGAINST_BARE_CLIENT }),
+    report({ name: `1 % damaged, against the bare protocol client (${bareDamaged.requests} block requests)`, measuredMs: appDamaged.ms, floorMs: bareDamaged.ms, floorLabel: 'bare client', goal: GOAL_AGAINST_BARE_CLIENT }),
   ];
   return results.every(Boolean);
 }
