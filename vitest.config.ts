@@ -5,7 +5,7 @@ export default defineConfig({
   // Views (.vue) for the few tests that mount one in happy-dom.
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'local-cloud/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'sim/**/*.test.ts', 'local-cloud/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Generous: on a busy machine the import check and the screen tests over real I/O take seconds.

@@ -7,6 +7,8 @@ export interface BenchResult {
   measuredMs: number;
   floorMs: number;
   goal: number;
+  /** What the floor is, in the printed line; "floor" unless told. */
+  floorLabel?: string;
 }
 
 /** Median wall time of `runs` calls, after one warm-up call. */
@@ -26,7 +28,7 @@ export function report(result: BenchResult): boolean {
   const ratio = result.measuredMs / result.floorMs;
   const ok = ratio <= result.goal;
   console.log(
-    `${ok ? 'ok  ' : 'SLOW'} ${result.name}: ${result.measuredMs.toFixed(1)} ms, floor ${result.floorMs.toFixed(1)} ms, ` +
+    `${ok ? 'ok  ' : 'SLOW'} ${result.name}: ${result.measuredMs.toFixed(1)} ms, ${result.floorLabel ?? 'floor'} ${result.floorMs.toFixed(1)} ms, ` +
       `ratio ${ratio.toFixed(3)} (goal <= ${result.goal})`,
   );
   return ok;
@@ -53,4 +55,14 @@ export async function pairedMedianMs(
   }
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   return { measuredMs: median(times.measured), floorMs: median(times.floor) };
+}
+
+/** A figure against a limit of its own (a size, a count) rather than a floor; false when it is over. */
+export function reportAtMost(result: { name: string; value: number; unit: string; goal: number; detail?: string }): boolean {
+  const ok = result.value <= result.goal;
+  const detail = result.detail ? ` (${result.detail})` : '';
+  console.log(
+    `${ok ? 'ok  ' : 'OVER'} ${result.name}: ${result.value.toFixed(1)} ${result.unit}${detail} (goal <= ${result.goal} ${result.unit})`,
+  );
+  return ok;
 }

@@ -9,4 +9,6 @@ import '@ionic/vue/css/display.css';
 
 import { startApp } from './app/startApp';
 
-await startApp();
+// Not awaited at the top level: a module that waits there keeps the bundler from folding the
+// start-up's shared code into the entry, and the first screen would load it as dozens of files.
+void startApp();

@@ -9,3 +9,4 @@ export {
   type SimFaults,
 } from './SimPeripheral';
 export { bytesToBase64, base64ToBytes } from './base64';
+export { FAST_LINK } from './linkPresets';

@@ -1,11 +1,13 @@
 /**
  * The device connection screen in Chromium: the rider signs in, connects the simulated Madro in
  * the page and uploads its rides to the local cloud. The page's simulated world is reached
- * through the sim flavour's test hook `window.__sim`.
+ * through the sim flavour's test hook `window.__sim`; its link is made a fast one, so that the
+ * protocol's pause after each write, not the radio, bounds each block.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signUp } from '../../local-cloud/testClient';
+import { FAST_LINK } from '../../sim/central/linkPresets';
 import type { SimWorld } from '../../sim/world';
 import type { RyxUploadManager } from '../../src/core/RyxUploadManager/RyxUploadManager';
 import { startApp, type AppUnderTest } from './browser';
@@ -22,6 +24,16 @@ const fileEntryRequests = (page: Page): Promise<number> =>
   page.evaluate((code) => window.__sim.world.madro!.receivedCodes.filter((received) => received === code).length, FILE_ENTRY);
 
 const madroFileNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__sim.world.madro!.files.map((file) => file!.name));
+
+/** Puts the page's central and Madro on the fast link. */
+async function useFastLink(page: Page): Promise<void> {
+  await page.evaluate((link) => {
+    const { central, madro } = window.__sim.world;
+    central.latencyMs = link.latencyMs;
+    central.linkIntervalMs = link.linkIntervalMs;
+    madro!.mtu = link.mtu;
+  }, FAST_LINK);
+}
 
 /** Connects the Madro and answers YES to the offer. */
 async function connectAndAccept(page: Page): Promise<void> {
@@ -41,6 +53,7 @@ describe('the device connection screen in Chromium', () => {
 
   it('signs in, connects the Madro, uploads its rides with progress in the sidebar; connecting again offers nothing new', async () => {
     const page = await openSignedIn(app, DEMO);
+    await useFastLink(page);
     await openDeviceScreen(page);
     await connectAndAccept(page);
     // The sidebar's row follows the block reader.
@@ -71,6 +84,7 @@ describe('the device connection screen in Chromium', () => {
     const rider = { email: 'drop@sorvik.test', password: 'drop1234' };
     expect((await signUp(app.cloud, rider.email, 'Drop', rider.password)).success).toBe(true);
     const page = await openSignedIn(app, rider);
+    await useFastLink(page);
     // The device lists its highest index first: the last file goes up, the middle one breaks off.
     await page.evaluate(() => window.__sim.world.madro!.madroFaults.dropLinkInBlock.push({ file: 1, block: 2 }));
     const names = await madroFileNames(page);

@@ -3,7 +3,7 @@
  * the developer notice.
  */
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { toastController } from '@ionic/vue';
+import { toastController } from '@ionic/core/components';
 import type { DialogDriver, NoticeKind, OpenDialog, OverlayKind, ToastNotice } from './kit';
 
 /** The open dialogs, oldest first. */
@@ -14,6 +14,9 @@ const TOAST_COLOURS: Record<NoticeKind, string> = { success: 'success', error: '
 
 async function showToast(notice: ToastNotice): Promise<void> {
   try {
+    // The toast's web component is loaded with the first notice, not with the first screen.
+    const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+    defineCustomElement();
     const toast = await toastController.create({
       message: notice.text,
       duration: notice.durationMs,

@@ -11,7 +11,8 @@
  * Every key is checked against its folder's pattern before it becomes a file name, so no
  * route parameter or cloud value can name a path elsewhere. A file is written to
  * "<name>.tmp" and then renamed over the old one, so a crash leaves the old file or the new
- * one, never half of either; writes (and the owner switch) run one at a time.
+ * one, never half of either; writes (and the owner switch) run one at a time. A write whose
+ * text the file already holds leaves the file alone.
  */
 import { SerialQueue } from '../../base/promises';
 import { boundedFileStore, defaultFileStore, FILE_ERROR, isFileError, makeFolderIfMissing, replaceText, type FileStore } from '../../platform/files';
@@ -148,8 +149,20 @@ async function create<T extends CacheEntry>(dirName: RecordCacheDir, obj: T): Pr
     throw new DataNotFoundError(DATA_NOT_FOUND_MESSAGE, { cause: error });
   }
   await ensureDir(dirName);
+  // A ride's reply is megabytes and mostly comes back as it was: what the file holds already is not written again.
+  if ((await heldText(path)) === text) return obj;
   await writeWhole(path, text);
   return obj;
+}
+
+/** The file's whole text; undefined when it can't be read, so that it is written anew. */
+async function heldText(path: string): Promise<string | undefined> {
+  try {
+    return await files().readText(path);
+  } catch (error) {
+    if (!isFileError(error, FILE_ERROR.NOT_FOUND)) console.warn(`record cache: ${path} could not be read before its write: ${describeFailure(error)}`);
+    return undefined;
+  }
 }
 
 async function read(dirName: RecordCacheDir, obj: CacheEntry): Promise<unknown> {

@@ -256,6 +256,25 @@ describe('record cache writes', () => {
     }
   });
 
+  it('write an answer only when it differs from what the file holds', async () => {
+    const ride = (title: string) => RecordModel.fromObj({ success: true, totalrawdata: [{ ...ROW, console_title: title }], id: '05_21_2019_08_03_15' });
+    await rides.create(ride('Morning'));
+    await rides.create(ride('Morning'));
+    await days.create(dayList('2019-05-21', [ROW, { ...ROW, console_id: 8 }]));
+    // A deletion rewrites the day's file when it takes a row out, and nothing when no row matches.
+    await days.deleteRow('2019-05-21', 8);
+    await days.deleteRow('2019-05-21', 99);
+    await rides.create(ride('Evening'));
+    expect(store.log.filter((entry) => entry.startsWith('write'))).toEqual([
+      'write Record/05_21_2019_08_03_15.txt.tmp',
+      'write Summary/2019-05-21.txt.tmp',
+      'write Summary/2019-05-21.txt.tmp',
+      'write Record/05_21_2019_08_03_15.txt.tmp',
+    ]);
+    expect((await rides.read({ id: '05_21_2019_08_03_15' })).totalrawdata?.[0].console_title).toBe('Evening');
+    expect((await days.read({ id: '2019-05-21' })).totalrawdata.map((row) => row.console_id)).toEqual([7]);
+  });
+
   it('take a row out of a cached day list by its id, value and type alike', async () => {
     await days.create(dayList('2019-05-21', [ROW, { ...ROW, console_id: '8' }, { ...ROW, console_id: 8 }]));
     const [kept, removed] = await Promise.all([days.deleteRow('2019-05-21', 8), days.deleteRow('2019-05-21', 99)]);

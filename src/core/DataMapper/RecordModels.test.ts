@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordCalendarModel, RecordModel, RecordSummaryDO, RecordSummaryListModel, formatSeconds } from './RecordModels';
-import { RideRecordFormatError, applyWenk103Rule } from './RideRecord';
+import { RideRecordFormatError, applyWenk103Rule, summarizeSeries } from './RideRecord';
+
+// Counts the series scans, to see each text scanned once.
+vi.mock('./RideRecord', async (original) => {
+  const actual = await original<typeof import('./RideRecord')>();
+  return { ...actual, summarizeSeries: vi.fn(actual.summarizeSeries) };
+});
 
 const row = (fields: Record<string, unknown>) => RecordSummaryDO.fromObj(fields);
 const series = (...samples: unknown[]) => JSON.stringify(samples);
@@ -55,9 +61,24 @@ describe('day row values', () => {
     expect([summary.Duration, summary.Distance]).toEqual(['00:00:02', '2.0']);
   });
 
-  it('reads a WENK_103 row after the rule on the common scale', () => {
-    const summary = applyWenk103Rule(row({ FORMAT: 'WENK_103', distance_s: series('5', 123), calorie: series(1) }));
+  it('reads a WENK_103 row after the rule on the common scale, also when read before it', () => {
+    const summary = row({ FORMAT: 'WENK_103', distance_s: series('5', 123), calorie: series(1) });
+    expect(summary.Distance).toBe('0.1');
+    applyWenk103Rule(summary);
     expect(summary.Distance).toBe('12.3');
+  });
+
+  it('scans each series text once, however often its values are read', () => {
+    const scans = vi.mocked(summarizeSeries);
+    scans.mockClear();
+    const summary = row({ speed_s: series(0, 253, ''), distance_s: series(1250) });
+    for (let render = 0; render < 3; render += 1) {
+      expect([summary.Duration, summary.MaxSpeed, summary.Distance, summary.Calories]).toEqual(['00:00:01', '25.3', '1.3', '0.0']);
+    }
+    // The same text again, as a new string: nothing to scan.
+    summary.distance_s = series(1250);
+    expect(summary.Distance).toBe('1.3');
+    expect(scans.mock.calls.map(([, field]) => field)).toEqual(['speed_s', 'distance_s']);
   });
 
   it('fails with a clear error on a series that is no JSON list', () => {

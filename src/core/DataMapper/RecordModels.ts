@@ -2,7 +2,7 @@
  * Record models handed by the record repositories to the screens and written to the record
  * cache. Each carries the cloud's reply fields as they came plus the repository's key `id`;
  * the cache stores a model as the JSON text of its own fields and rebuilds it with `fromObj`.
- * A day row adds four values computed from its series at every read (they are prototype
+ * A day row adds four values computed from its series' current texts (they are prototype
  * getters, so they never reach the cache file).
  */
 import { RideRecordFormatError, summarizeSeries, type RideRecord, type SeriesSummary } from './RideRecord';
@@ -113,9 +113,24 @@ export class RecordSummaryListModel {
 // An absent series reads as an empty one: a row without it shows zero, not a failure.
 const NO_SERIES: SeriesSummary = { count: 0, moving: 0, max: -Infinity };
 
+/**
+ * Per row, each series' summary with the text it was computed from: a list renders its values
+ * again and again, and a 10-hour series takes milliseconds to scan, so each text is scanned
+ * once; a changed text (the WENK_103 rule rewrites two) is scanned anew. Kept beside the row,
+ * not in it, so it never reaches the cache file.
+ */
+const summaries = new WeakMap<object, Map<string, { text: unknown; summary: SeriesSummary }>>();
+
 function summaryOf(row: RecordSummaryDO, field: string): SeriesSummary {
   const text = row[field];
-  return text === undefined ? NO_SERIES : summarizeSeries(text, field);
+  if (text === undefined) return NO_SERIES;
+  let byField = summaries.get(row);
+  if (byField === undefined) summaries.set(row, (byField = new Map()));
+  const known = byField.get(field);
+  if (known !== undefined && known.text === text) return known.summary;
+  const summary = summarizeSeries(text, field);
+  byField.set(field, { text, summary });
+  return summary;
 }
 
 /** Seconds as "hh:mm:ss", each part at least two digits (100 hours or more give three hour digits). */
