@@ -15,6 +15,37 @@ import type { TooltipContent, TooltipStyle } from './chartHost';
 
 const DIGITS = /\d/g;
 
+/** Whether `a` and `b` have one digit pattern: as long, with the same non-digits in the same places. */
+function samePattern(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y && !(isDigit(x) && isDigit(y))) return false;
+  }
+  return true;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** A text node whose text is kept here too: no reading back from the page. */
+class KeptText {
+  readonly node: Text;
+  private text = '';
+
+  constructor(doc: Document) {
+    this.node = doc.createTextNode('');
+  }
+
+  set(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    this.node.data = text;
+  }
+}
+
 /** A text in a box as wide as the widest text it has shown, measured once per digit pattern. */
 class FittedText {
   private readonly node: Text;
@@ -23,6 +54,8 @@ class FittedText {
   private width: number | undefined;
   /** The digit patterns measured: their texts fit the box. */
   private readonly measured = new Set<string>();
+  /** The text shown is of a pattern measured. */
+  private fits = false;
 
   constructor(readonly element: HTMLElement) {
     element.classList.add('chart-tooltip-fitted');
@@ -32,14 +65,16 @@ class FittedText {
 
   set(text: string): void {
     if (text === this.text) return;
+    const fits = this.fits && samePattern(text, this.text);
     this.text = text;
     this.node.data = text;
+    if (fits) return;
     const pattern = text.replace(DIGITS, '0');
-    if (!this.measured.has(pattern)) this.measure(pattern);
+    this.fits = this.measured.has(pattern) || this.measure(pattern);
   }
 
-  /** Widens the box to the text shown when it is wider; nothing while the box isn't laid out (in a hidden panel). */
-  private measure(pattern: string): void {
+  /** Widens the box to the text shown when it is wider; false while the box isn't laid out (in a hidden panel). */
+  private measure(pattern: string): boolean {
     const { element } = this;
     element.classList.remove('chart-tooltip-fixed');
     element.style.width = '';
@@ -52,6 +87,7 @@ class FittedText {
       element.style.width = `${this.width}px`;
       element.classList.add('chart-tooltip-fixed');
     }
+    return box !== undefined;
   }
 }
 
@@ -59,7 +95,7 @@ interface Line {
   row: HTMLDivElement;
   dot: HTMLSpanElement;
   color: string;
-  name: Text;
+  name: KeptText;
   value: FittedText;
   bold: boolean;
 }
@@ -69,10 +105,11 @@ export class Tooltip {
   readonly element: HTMLDivElement;
   private header = '';
   /** The header up to its last word, and that word (the time of day). */
-  private readonly headerStart: Text;
+  private readonly headerStart: KeptText;
   private readonly headerEnd: FittedText;
   private lines: Line[] = [];
   private before = false;
+  private shown = false;
 
   constructor(doc: Document, style: TooltipStyle) {
     this.element = doc.createElement('div');
@@ -80,24 +117,27 @@ export class Tooltip {
     this.element.hidden = true;
     const header = doc.createElement('div');
     header.className = 'chart-tooltip-header';
-    this.headerStart = doc.createTextNode('');
+    this.headerStart = new KeptText(doc);
     this.headerEnd = new FittedText(doc.createElement('span'));
-    header.append(this.headerStart, this.headerEnd.element);
+    header.append(this.headerStart.node, this.headerEnd.element);
     this.element.append(header);
   }
 
   show(content: TooltipContent): void {
     // Shown first: the boxes are measured where they are.
-    if (this.element.hidden) this.element.hidden = false;
-    if (content.header !== this.header) {
-      const { header } = content;
+    if (!this.shown) {
+      this.shown = true;
+      this.element.hidden = false;
+    }
+    const { header, lines } = content;
+    if (header !== this.header) {
       this.header = header;
       const cut = header.lastIndexOf(' ') + 1;
-      const start = header.slice(0, cut);
-      if (this.headerStart.data !== start) this.headerStart.data = start;
+      this.headerStart.set(header.slice(0, cut));
       this.headerEnd.set(header.slice(cut));
     }
-    content.lines.forEach((line, i) => {
+    for (let i = 0; i < lines.length; i += 1) {
+      const line = lines[i];
       let shown = this.lines[i];
       const bold = Boolean(line.bold);
       if (shown === undefined || shown.bold !== bold) {
@@ -110,10 +150,10 @@ export class Tooltip {
         shown.color = line.color;
         shown.dot.style.color = line.color;
       }
-      if (shown.name.data !== line.name) shown.name.data = line.name;
+      shown.name.set(line.name);
       shown.value.set(line.value);
-    });
-    if (this.lines.length > content.lines.length) for (const extra of this.lines.splice(content.lines.length)) extra.row.remove();
+    }
+    if (this.lines.length > lines.length) for (const extra of this.lines.splice(lines.length)) extra.row.remove();
   }
 
   /** Puts the tooltip before its point (on the left) or after it. */
@@ -124,7 +164,9 @@ export class Tooltip {
   }
 
   hide(): void {
-    if (!this.element.hidden) this.element.hidden = true;
+    if (!this.shown) return;
+    this.shown = false;
+    this.element.hidden = true;
   }
 
   private line(bold: boolean): Line {
@@ -134,9 +176,9 @@ export class Tooltip {
     const dot = doc.createElement('span');
     dot.className = 'chart-tooltip-dot';
     dot.textContent = '●';
-    const name = doc.createTextNode('');
+    const name = new KeptText(doc);
     const value = new FittedText(doc.createElement(bold ? 'b' : 'span'));
-    row.append(dot, ' ', name, ': ', value.element);
+    row.append(dot, ' ', name.node, ': ', value.element);
     return { row, dot, color: '', name, value, bold };
   }
 }
