@@ -17,6 +17,8 @@ import { tenHourRideRow } from './tenHourRide';
 const DRAW_GOAL = 1.5;
 const MOVE_GOAL = 2;
 const MOVES = 200;
+/** Sweeps of each set, in turns: one move is short, and the page's garbage and the machine's load weigh on single sweeps. */
+const SWEEPS = 21;
 
 /** A phone's page, the charts 0.99 of its width less the screen's padding; and a page showing all eight. */
 const PHONE = { viewport: { width: 412, height: 860 }, chartWidth: 376 };
@@ -50,7 +52,7 @@ async function timeMoves(page: Page): Promise<{ measuredMs: number; floorMs: num
   const sweep = await pairedMedianMs(
     () => page.evaluate((moves) => rideChartsProbe.sweepOurs(moves), MOVES),
     () => page.evaluate((moves) => rideChartsProbe.sweepBare(moves), MOVES),
-    9,
+    SWEEPS,
   );
   return { measuredMs: sweep.measuredMs / MOVES, floorMs: sweep.floorMs / MOVES };
 }

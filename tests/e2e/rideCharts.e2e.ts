@@ -140,6 +140,21 @@ describe('ride charts in Chromium', () => {
     expect(new Set(perMetric.map((chart) => chart.crosshair)).size).toBe(1);
     expect(perMetric[0].crosshair).toMatch(/^translate\(\d+px/);
 
+    // The time and the values sit in boxes of a fixed width; on to values of more digits, each box still holds its whole text.
+    const later = await pointOf(page, 'chart_speed_s', 590);
+    await page.mouse.move(later.x, later.y);
+    expect(await page.locator('#chart_calorie .chart-tooltip-line').textContent()).toBe(`● ${German.RECORD_CALORIES}: ${series[4].data[590]}`);
+    const overflowing = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.chart-tooltip:not([hidden]) .chart-tooltip-fitted')]
+        .filter((box) => {
+          const text = document.createRange();
+          text.selectNodeContents(box);
+          return text.getBoundingClientRect().width > box.getBoundingClientRect().width + 0.5;
+        })
+        .map((box) => box.textContent),
+    );
+    expect(overflowing).toEqual([]);
+
     // A second ride replaces every chart of the first; only its charts follow the pointer.
     await page.evaluate((next) => window.__maps.show(next), SECOND);
     await page.evaluate(() => window.__maps.buildCharts(800));

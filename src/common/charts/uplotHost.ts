@@ -2,21 +2,21 @@
  * The chart host over uPlot. Each chart is one uPlot plot in its container; the synchronised
  * ones share a uPlot cursor sync key, so a pointer move on one moves the cursor of all to the
  * same time. uPlot follows the mouse; touches on a chart are turned into cursor moves here and
- * published to the group the same way. The tooltips are our own, drawn from each plot's cursor
- * hook at the point nearest the pointer along x (uPlot's cursor index); their texts change only
- * when that point does, and only on plots in view (a plot scrolled away or in a hidden panel
- * catches up when it comes into view).
+ * published to the group the same way. The tooltips are our own (`tooltip.ts`), filled from each
+ * plot's cursor hook at the point nearest the pointer along x (uPlot's cursor index); their texts
+ * change only when that point does, and only on plots in view (a plot scrolled away or in a
+ * hidden panel catches up when it comes into view). Nothing in the hook reads the page's layout,
+ * so one move of the group costs one layout of the page, after it.
  */
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './charts.css';
-import type { ChartHost, ChartSpec, HostedChart, HostedSeriesSpec, TooltipContent } from './chartHost';
+import type { ChartHost, ChartSpec, HostedChart, HostedSeriesSpec } from './chartHost';
 import { formatTick, hourTicks, pointSeconds, utcDate } from './chartTime';
+import { Tooltip } from './tooltip';
 
 /** Room for the value axis' labels, and for its title when it has one. */
 const VALUE_AXIS_SIZE = 44;
-/** Gap between a tooltip and the point it belongs to. */
-const TOOLTIP_GAP = 10;
 const SCATTER_POINT_SIZE = 3;
 
 // setCursor publishes to the sync group when its third argument is true (not in the typings).
@@ -81,79 +81,6 @@ function plotOptions(spec: ChartSpec, syncKey: string, hooks: uPlot.Hooks.Arrays
   };
 }
 
-/**
- * A tooltip drawn into a plot's cursor layer. Its rows and text nodes are kept and only their
- * texts change: a text node's data changes cheaply, where new nodes would be styled anew.
- */
-class Tooltip {
-  readonly element: HTMLDivElement;
-  private readonly header: Text;
-  private lines: { row: HTMLDivElement; dot: HTMLSpanElement; color: string; name: Text; value: Text; bold: boolean }[] = [];
-
-  constructor(doc: Document, style: string) {
-    this.element = doc.createElement('div');
-    this.element.className = `chart-tooltip chart-tooltip-${style}`;
-    this.element.hidden = true;
-    const header = doc.createElement('div');
-    header.className = 'chart-tooltip-header';
-    this.header = doc.createTextNode('');
-    header.append(this.header);
-    this.element.append(header);
-  }
-
-  show(content: TooltipContent): void {
-    setData(this.header, content.header);
-    content.lines.forEach((line, i) => {
-      let shown = this.lines[i];
-      const bold = Boolean(line.bold);
-      if (shown === undefined || shown.bold !== bold) {
-        const made = this.line(bold);
-        if (shown === undefined) this.element.append(made.row);
-        else shown.row.replaceWith(made.row);
-        this.lines[i] = shown = made;
-      }
-      if (shown.color !== line.color) {
-        shown.color = line.color;
-        shown.dot.style.color = line.color;
-      }
-      setData(shown.name, line.name);
-      setData(shown.value, line.value);
-    });
-    for (const extra of this.lines.splice(content.lines.length)) extra.row.remove();
-    if (this.element.hidden) this.element.hidden = false;
-  }
-
-  /** A row: a dot "●" in the line's colour, the name, ": " and the value. */
-  private line(bold: boolean) {
-    const doc = this.element.ownerDocument;
-    const row = doc.createElement('div');
-    row.className = 'chart-tooltip-line';
-    const dot = doc.createElement('span');
-    dot.className = 'chart-tooltip-dot';
-    dot.textContent = '●';
-    const name = doc.createTextNode('');
-    const value = doc.createTextNode('');
-    const valueElement = doc.createElement(bold ? 'b' : 'span');
-    valueElement.append(value);
-    row.append(dot, ' ', name, ': ', valueElement);
-    return { row, dot, color: '', name, value, bold };
-  }
-
-  /** Beside the point at (left, top) of the plot area, on the side with more room. */
-  place(left: number, top: number, plotWidth: number): void {
-    const x = left <= plotWidth / 2 ? `${Math.round(left + TOOLTIP_GAP)}px` : `calc(${Math.round(left - TOOLTIP_GAP)}px - 100%)`;
-    this.element.style.transform = `translate(${x}, calc(${Math.round(top)}px - 50%))`;
-  }
-
-  hide(): void {
-    if (!this.element.hidden) this.element.hidden = true;
-  }
-}
-
-function setData(node: Text, text: string): void {
-  if (node.data !== text) node.data = text;
-}
-
 // One observer for the page tells each chart whether its plot is in view.
 let observer: IntersectionObserver | undefined;
 const watched = new WeakMap<Element, UplotChart>();
@@ -196,7 +123,11 @@ class UplotChart implements HostedChart {
     this.plot = new uPlot(plotOptions(spec, syncKey, hooks), data, container);
     if (spec.tooltip) {
       this.tooltip = new Tooltip(container.ownerDocument, spec.tooltip.style);
-      this.plot.over.append(this.tooltip.element);
+      // In uPlot's marker of the first series' point, which uPlot moves to the point shown: the
+      // tooltip follows it at no cost of ours.
+      const marker = this.plot.over.querySelector('.u-cursor-pt') ?? this.plot.over;
+      marker.classList.add('chart-tooltip-marker');
+      marker.append(this.tooltip.element);
     }
     this.ties.push(this.followTouches());
     if (this.tooltip) this.ties.push(watchVisibility(this.plot.root, this));
@@ -273,9 +204,9 @@ class UplotChart implements HostedChart {
       if (content) tooltip.show(content);
       else tooltip.hide();
     }
-    const position = this.positionOf(index);
-    // The plot's own size: reading the page's layout here would force one per chart and move.
-    if (position) tooltip.place(position.left, position.top, this.plot.bbox.width / uPlot.pxRatio);
+    // On the side of the point with more room, by the plot's own size: reading the page's layout
+    // here would force a layout per chart and move.
+    tooltip.side(this.plot.valToPos(this.plot.data[0][index], 'x') > this.plot.bbox.width / uPlot.pxRatio / 2);
   }
 
   private selected(u: uPlot): void {
