@@ -68,6 +68,11 @@ export function modePieces(mode: PavoModeSetting | ''): TextPiece[] {
   }
 }
 
+/** Whether a setup counts as not set: no tire row is chosen, whatever its weight. */
+export function setupNotSet(settings: Pick<PavoSettings, 'tireSize'>): boolean {
+  return settings.tireSize === '';
+}
+
 /**
  * The summary of a stored setup (`stored` as read from "pavoSettings"; null when nothing is
  * stored). A setup without a tire row counts as not set, whatever its weight.
@@ -75,7 +80,7 @@ export function modePieces(mode: PavoModeSetting | ''): TextPiece[] {
 export function setupSummary(stored: unknown, iEdition: boolean): SetupSummary {
   if (stored === null || stored === undefined) return { notSet: true, lines: [] };
   const settings = normalisePavoSettings(stored);
-  if (settings.tireSize === '') return { notSet: true, lines: [] };
+  if (setupNotSet(settings)) return { notSet: true, lines: [] };
   const lines: SummaryLine[] = [
     { label: keyed('Select Bike', 'Select Bike'), value: [bikeLabel(settings.bike)] },
     { label: keyed('Wheel Size', 'Wheel Size'), value: [wheelSizeText(settings)] },

@@ -25,11 +25,10 @@ import { ScreenVisit } from '../../common/screenVisit';
 import { shellRefresh } from '../../common/shellState';
 import { translateCurrentPage } from '../../common/translation';
 import type { SorvikPavoAccBase, SorvikPavoEvents } from '../../core/BtAccessories/SorvikPavoAcc';
-import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { Emitter, type ListenerTable } from '../../base/events';
 import { AppError, errorMessage } from '../../base/promises';
 import { checkauth, indexController, type IndexScope } from '../index';
-import { isPavoAccessory } from '../index/pavoLink';
+import { currentPavo } from './currentPavo';
 import {
   cadenceBatteryReading,
   deviceWarningChange,
@@ -186,7 +185,7 @@ export class batteryController {
     this.state.summary = storedSetupSummary(this.state.iEdition);
     this.changed();
     this.translate();
-    const acc = this.pavo();
+    const acc = currentPavo();
     if (!acc) throw new AppError('disconnected', NO_PAVO_MESSAGE);
     await acc.startReceivingData();
     if (!visit.alive) return false;
@@ -299,12 +298,6 @@ export class batteryController {
       strap: address === undefined ? null : { name: name ?? '', address },
     });
     this.changed();
-  }
-
-  /** The current accessory when it is a Pavo. */
-  private pavo(): SorvikPavoAccBase | null {
-    const acc = AppBtDeviceManager.instance.accessory;
-    return isPavoAccessory(acc) ? acc : null;
   }
 
   private shell(): BatteryShell {

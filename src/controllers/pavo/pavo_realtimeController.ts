@@ -38,19 +38,18 @@ import {
   type PressureUnit,
 } from '../../common/pavo/liveValues';
 import { readPavoSettings } from '../../common/pavo/pavoSettings';
-import { liveRideHeader, NOT_SET_LINE, storedSetupSummary, type TextPiece } from '../../common/pavo/pavoSetupSummary';
+import { liveRideHeader, NOT_SET_LINE, setupNotSet, type TextPiece } from '../../common/pavo/pavoSetupSummary';
 import { ScreenVisit } from '../../common/screenVisit';
 import { translateCurrentPage } from '../../common/translation';
-import type { SorvikPavoAccBase, SorvikPavoEvents } from '../../core/BtAccessories/SorvikPavoAcc';
-import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
+import type { SorvikPavoEvents } from '../../core/BtAccessories/SorvikPavoAcc';
 import { AppHrmDeviceManager } from '../../core/DeviceManagers/AppHrmDeviceManager';
 import { Setting } from '../../core/Setting';
 import { LIVE_RIDE_UNIT_LABELS, setLiveRideUnitLabelTarget, type LiveRideUnitLabels } from '../../shell/units';
 import { Emitter, type ListenerTable } from '../../base/events';
 import { AppError, errorMessage } from '../../base/promises';
 import { indexController, type IndexScope } from '../index';
-import { isPavoAccessory } from '../index/pavoLink';
 import { NO_PAVO_MESSAGE } from './batteryController';
+import { currentPavo } from './currentPavo';
 
 /** Taps on Start and Stop are ignored this long after Start (and Pause) and after Stop. */
 export const START_TAP_GUARD_MS = 1000;
@@ -278,7 +277,7 @@ export class pavo_realtimeController implements LiveRideScreen {
     this.visit?.end();
     const visit = new RealtimeVisit();
     this.visit = visit;
-    const acc = this.pavo();
+    const acc = currentPavo();
     if (acc) void this.stopRecievePavoData().catch((error) => console.warn(`live ride: live data did not stop at entry: ${errorMessage(error)}`));
 
     const settings = readPavoSettings();
@@ -286,7 +285,7 @@ export class pavo_realtimeController implements LiveRideScreen {
     Object.assign(this.values, initialLiveValues());
     Object.assign(this.state, createRealtimeState(), {
       header: liveRideHeader(settings),
-      notice: acc ? (storedSetupSummary(false).notSet ? NOT_SET_LINE : null) : NO_PAVO_MESSAGE,
+      notice: acc ? (setupNotSet(settings) ? NOT_SET_LINE : null) : NO_PAVO_MESSAGE,
       labels: { ...LIVE_RIDE_UNIT_LABELS[Setting.unit ?? 'metric'] },
       pressureUnitHidden: this.shell().scope.ipavoConnect,
     });
@@ -314,7 +313,7 @@ export class pavo_realtimeController implements LiveRideScreen {
   startDefaultRecieve(): void {
     const visit = this.visit;
     if (!visit) return;
-    const acc = this.pavo();
+    const acc = currentPavo();
     if (acc) {
       acc.replaceListeners(this.entryHandlers(visit));
       void acc.startReceivingData().catch((error) => console.warn(`live ride: live data did not start at entry: ${errorMessage(error)}`));
@@ -346,7 +345,7 @@ export class pavo_realtimeController implements LiveRideScreen {
    */
   async recievePavoData(): Promise<void> {
     const visit = this.visit;
-    const acc = this.pavo();
+    const acc = currentPavo();
     if (!visit || !acc) throw new AppError('disconnected', NO_PAVO_MESSAGE);
     Object.assign(this.values, {
       pavPam: '',
@@ -374,7 +373,7 @@ export class pavo_realtimeController implements LiveRideScreen {
    * goes from the accessory, unless a ride has attached its own since. Fails with the command's error.
    */
   async stopRecievePavoData(): Promise<void> {
-    const acc = this.pavo();
+    const acc = currentPavo();
     if (!acc) throw new AppError('disconnected', NO_PAVO_MESSAGE);
     const serial = this.rideSerial;
     await acc.stopReceivingData();
@@ -400,7 +399,7 @@ export class pavo_realtimeController implements LiveRideScreen {
   /** Start (or a continue after Pause): honoured while taps are, with a Pavo and a setup. */
   async start(): Promise<void> {
     const visit = this.visit;
-    if (!visit?.alive || !this.state.IsClickEnable || this.state.isStart || this.state.notice !== null || !this.pavo()) return;
+    if (!visit?.alive || !this.state.IsClickEnable || this.state.isStart || this.state.notice !== null || !currentPavo()) return;
     this.guardTaps(visit, START_TAP_GUARD_MS);
     const resume = this.state.isPause;
     Object.assign(this.state, { isStart: true, isPause: false });
@@ -415,7 +414,7 @@ export class pavo_realtimeController implements LiveRideScreen {
       // Nothing records: back to where the tap found the screen.
       if (serial === this.rideSerial && this.state.isStart) {
         Object.assign(this.state, { isStart: false, isPause: resume });
-        const acc = this.pavo();
+        const acc = currentPavo();
         for (const event of RIDE_EVENTS) acc?.removeAllListeners(event);
         this.show({ ...RESTING, feet: { ...FEET_AT_REST } });
       }
@@ -599,12 +598,6 @@ export class pavo_realtimeController implements LiveRideScreen {
     if (visit.alive) showBootboxForError(error);
     else console.warn(`live ride: ${what}: ${errorMessage(error)}`);
     this.changed();
-  }
-
-  /** The current accessory when it is a Pavo. */
-  private pavo(): SorvikPavoAccBase | null {
-    const acc = AppBtDeviceManager.instance.accessory;
-    return isPavoAccessory(acc) ? acc : null;
   }
 
   private q9OrI(): boolean {

@@ -14,20 +14,20 @@ import {
   readPavoSettings,
   updatePavoSettings,
   wholeNumberOf,
+  type PavoSettings,
   type WeightUnit,
 } from '../../common/pavo/pavoSettings';
 import { bikeList, isCustomizeRow, tireTableOf, type BikeEntry, type PavoBike, type TireRow } from '../../common/pavo/tireTables';
 import { translateCurrentPage } from '../../common/translation';
 import type { IndoorOutdoorMode } from '../../core/BtAccessories/pavo/decoders/indoorOutdoorMode';
 import type { SorvikPavoAccBase } from '../../core/BtAccessories/SorvikPavoAcc';
-import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { ScreenVisit } from '../../common/screenVisit';
 import { clock } from '../../base/clock';
 import { Emitter } from '../../base/events';
 import { errorMessage } from '../../base/promises';
 import { onScreenKeyboard, type OnScreenKeyboard } from '../../platform/keyboard';
 import { checkauth, indexController } from '../index';
-import { isPavoAccessory } from '../index/pavoLink';
+import { currentPavo } from './currentPavo';
 import {
   INITIAL_MODE_STATE,
   followModeReport,
@@ -129,7 +129,7 @@ export class pavo_settingController {
     this.leave();
     this.visit = new ScreenVisit();
     const stored = ensurePavoSettings();
-    const acc = this.pavo();
+    const acc = currentPavo();
     Object.assign(this.state, createPavoSettingState(), {
       hasPavo: acc !== null,
       showModes: !this.shellScope().ipavoConnect,
@@ -168,11 +168,10 @@ export class pavo_settingController {
     if (changed) {
       // The old bike's row would still be sent while the new table shows none chosen.
       Object.assign(this.state, { tireSize: '', markedTireId: undefined, customEnabled: false });
-      updatePavoSettings({ bike: type, tireSize: '' });
+      this.settingSubmitCheck(updatePavoSettings({ bike: type, tireSize: '' }));
     } else {
-      updatePavoSettings({ bike: type });
+      this.settingSubmitCheck(updatePavoSettings({ bike: type }));
     }
-    this.settingSubmitCheck();
   }
 
   /** Shows a bike and its table, storing nothing. */
@@ -190,8 +189,7 @@ export class pavo_settingController {
       markedTireId: row?.id,
       customEnabled: row?.disable === true,
     });
-    updatePavoSettings({ tireSize: chosen });
-    this.settingSubmitCheck();
+    this.settingSubmitCheck(updatePavoSettings({ tireSize: chosen }));
     this.keyboard()
       .hide()
       .catch((error: unknown) => console.warn(`setup: the keyboard could not be hidden: ${errorMessage(error)}`));
@@ -200,27 +198,24 @@ export class pavo_settingController {
   /** The custom-size field's text; digits only count as a size. */
   tireSelectCustomize(mm: string): void {
     this.state.tirebike = mm;
-    updatePavoSettings({ tireCustomize: wholeNumberOf(mm) });
-    this.settingSubmitCheck();
+    this.settingSubmitCheck(updatePavoSettings({ tireCustomize: wholeNumberOf(mm) }));
   }
 
   /** The weight field's text; digits only count as a weight. */
   weightInput(weight: string): void {
     this.state.weight = weight;
-    updatePavoSettings({ weight: wholeNumberOf(weight) });
-    this.settingSubmitCheck();
+    this.settingSubmitCheck(updatePavoSettings({ weight: wholeNumberOf(weight) }));
   }
 
   /** The rider picks kg or lb: the number stays as typed and is checked against the device's range again. */
   unitSelect(unit: WeightUnit): void {
     this.state.unit = unit;
-    updatePavoSettings({ unit });
-    this.settingSubmitCheck();
+    this.settingSubmitCheck(updatePavoSettings({ unit }));
   }
 
-  /** Save is enabled while a Pavo is current and the stored setup passes the Save rule. */
-  settingSubmitCheck(): void {
-    this.state.saveEnabled = this.state.hasPavo && saveAllowed(readPavoSettings());
+  /** Save is enabled while a Pavo is current and the stored setup (`stored`, when just written) passes the Save rule. */
+  settingSubmitCheck(stored: PavoSettings = readPavoSettings()): void {
+    this.state.saveEnabled = this.state.hasPavo && saveAllowed(stored);
     this.changed();
   }
 
@@ -284,7 +279,7 @@ export class pavo_settingController {
   async saveData(): Promise<void> {
     if (this.state.saving) return;
     this.setSaving(true);
-    const acc = this.pavo();
+    const acc = currentPavo();
     const settings = readPavoSettings();
     if (!acc || !saveAllowed(settings)) {
       this.setSaving(false);
@@ -326,12 +321,6 @@ export class pavo_settingController {
   }
 
   // ------------------------------------------------------------------------------ helpers
-
-  /** The current accessory when it is a Pavo. */
-  private pavo(): SorvikPavoAccBase | null {
-    const acc = AppBtDeviceManager.instance.accessory;
-    return isPavoAccessory(acc) ? acc : null;
-  }
 
   private markCurrentRow(): void {
     const row = this.state.tireSize;
