@@ -24,7 +24,6 @@ import {
   subtractUnits,
   unitsToNumber,
   unitsToText,
-  type Decimal,
   type Sample,
   type Units,
 } from './decimal';
@@ -146,16 +145,6 @@ export interface SeriesValues {
   differences?: DifferenceEntry[];
 }
 
-const factors = new Map<number, Decimal>();
-function factorOf(factor: number): Decimal {
-  let exact = factors.get(factor);
-  if (exact === undefined) {
-    exact = decimalFactor(factor);
-    factors.set(factor, exact);
-  }
-  return exact;
-}
-
 /** A chart blank: "" or the JSON number 0 (the text "0" is a value). */
 export function isChartBlank(sample: Sample): boolean {
   return sample === '' || sample === 0;
@@ -176,7 +165,7 @@ export function seriesValues(samples: readonly Sample[], seriesRule: SeriesRule,
   const n = samples.length;
   const cutPlaces = CUT_PLACES - seriesRule.scalePlaces;
   const imperial = unit === 'imperial' ? seriesRule.imperial : undefined;
-  const factor = imperial ? factorOf(imperial.factor) : undefined;
+  const factor = imperial ? decimalFactor(imperial.factor) : undefined;
   const before = imperial?.at === 'beforeRounding' ? factor! : undefined;
   const after = imperial?.at === 'afterRounding' ? factor! : undefined;
   // Exponents (decimal places of the integer units) at each step.

@@ -341,9 +341,19 @@ export function compareSample(sample: Sample, integer: number): -1 | 0 | 1 | nul
   return Decimal.from(sample)!.compare(Decimal.of(integer));
 }
 
-/** A constant factor (0.621, 3.2808399) as the decimal it is written as. */
+const factors = new Map<number, Decimal>();
+
+/**
+ * A constant factor (0.621, 3.2808399) as the decimal it is written as. Read once per factor
+ * (a Decimal never changes), so per-sample and per-cursor callers may ask for it each time.
+ */
 export function decimalFactor(factor: number): Decimal {
-  const value = Decimal.from(factor);
-  if (value === null) throw new RangeError(`${factor} is no factor`);
+  let value = factors.get(factor);
+  if (value === undefined) {
+    const read = Decimal.from(factor);
+    if (read === null) throw new RangeError(`${factor} is no factor`);
+    value = read;
+    factors.set(factor, value);
+  }
   return value;
 }

@@ -36,7 +36,9 @@ import { currentUnitSystem, rideSeries } from '../../shell/records/rideSeries';
 import { applyPowerFilter, hasLowTirePressure, showSummaryFollowingUnit, summarizeRide, type RideSummary } from '../../shell/records/rideSummary';
 import { MAP_AREA_ID, OFFLINE_MAP_TEXT, routeMaps, type RouteMaps } from '../../shell/records/routeMap';
 import { shellView } from '../index/shellView';
-import { rideDetailAddress } from './record_listController';
+import { queryText, rideDetailAddress, type RouteQuery } from './record_listController';
+
+export type { RouteQuery };
 
 /** From entry to the read. */
 export const LOAD_DELAY_MS = 500;
@@ -154,14 +156,6 @@ export function createRecordState(): RecordState {
     loaded: false,
     failed: false,
   };
-}
-
-/** The route's query, as the router gives it. */
-export type RouteQuery = Record<string, unknown>;
-
-function queryText(value: unknown): string | undefined {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : undefined;
 }
 
 /** A neighbour's key from the cloud: used only when it is a start-time key, else none. */

@@ -321,7 +321,6 @@ export class record_calendarController {
     const all = !this.state.allChecked;
     for (const entry of [...this.state.DataList2, ...this.state.DataList3]) entry.isChecked = all;
     this.state.allChecked = all;
-    this.state.isAnyChecked = all;
     this.checkMaster();
   }
 

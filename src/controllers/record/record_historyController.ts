@@ -19,7 +19,7 @@ import { RyxLocalStorage } from '../../core/RyxLocalStorage/RyxLocalStorage';
 import { ServerComm, ServerCommError, type ConsoleId } from '../../core/ServerComm';
 import { captionOf, checkMarkQuestion, createHistoryState, historyController, type HistoryState } from '../history/historyController';
 import { fileRowsOf, madroRowOf, NOTICE, periodReplyUserId, UPLOAD_QUESTION, type CloudRow, type FileRow } from './record_itemController';
-import { rideDetailAddress } from './record_listController';
+import { rideDetailAddress, textOf } from './record_listController';
 
 /** The cloud table of the ride records. */
 export const RIDE_TABLE = 'console';
@@ -50,8 +50,6 @@ export interface RecordHistoryState extends HistoryState {
 export function createRecordHistoryState(): RecordHistoryState {
   return { ...createHistoryState(), loaded: false, DataList1: [], DataList2: [] };
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The cloud row of a ride row; values its series can't give stay empty, the row is listed all the same. */
 export function recordHistoryRowOf(ride: RideRecord): RecordHistoryRow {

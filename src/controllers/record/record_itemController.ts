@@ -28,7 +28,7 @@ import { isRyxFileName } from '../../core/RyxUploadManager/ryxFileNames';
 import { activityPeriod, ServerComm, ServerCommError, type ActivityByDateReply, type ConsoleId, type UserInfoId } from '../../core/ServerComm';
 import { Setting, type StoredRyxRow } from '../../core/Setting';
 import { shellView } from '../index/shellView';
-import { rideDetailAddress, selectionFromRoute, sportTypeChoice, type RouteQuery } from './record_listController';
+import { rideDetailAddress, selectionFromRoute, sportTypeChoice, textOf, type RouteQuery } from './record_listController';
 
 /** From entry to the day request. */
 export const LOAD_DELAY_MS = 500;
@@ -129,10 +129,6 @@ export class TabState {
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 function idOf(value: unknown): ConsoleId {
   return typeof value === 'number' || typeof value === 'string' ? value : '';

@@ -80,7 +80,8 @@ export interface DayListSelection {
   tab: DayListTab;
 }
 
-function queryText(value: unknown): string | undefined {
+/** A query parameter's text (the first of a repeated one); undefined when it holds none. */
+export function queryText(value: unknown): string | undefined {
   const first = Array.isArray(value) ? value[0] : value;
   return typeof first === 'string' ? first : undefined;
 }
@@ -298,7 +299,8 @@ export class record_listController {
   }
 }
 
-function textOf(value: unknown): string {
+/** A ride field as plain text: "" for none, a text as it is, anything else by `String`. */
+export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
