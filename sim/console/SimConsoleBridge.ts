@@ -16,8 +16,9 @@ import type {
   ConsoleBridge,
   ConsoleOperationName,
 } from '../../src/platform/consoleBridge';
+import { toHex } from '../sorvik/protocol';
 import type { SimConsoleDevice, SimDeviceReport } from './device';
-import { frameBytesOfBridgeText, hexOf } from './frameText';
+import { frameBytesOfBridgeText } from './frameText';
 
 export interface SimConsoleFaults {
   /** Answers of these names are never sent. */
@@ -159,7 +160,7 @@ export class SimConsoleBridge implements ConsoleBridge {
     const frame = frameBytesOfBridgeText(String(text));
     const target = id === undefined ? this.boundDevice() : this.device(id);
     const reached = target && target.id === this.boundId ? target : undefined;
-    this.writes.push({ at: this.clock.now(), id: reached?.id, service, characteristic, text: String(text), frame: frame && hexOf(frame) });
+    this.writes.push({ at: this.clock.now(), id: reached?.id, service, characteristic, text: String(text), frame: frame && toHex(frame) });
     if (this.failed('fn_set_bluetooth')) return;
     if (!reached) {
       this.answer({ name: 'fn_set_bluetooth', text: failure(id === undefined ? 'No device bound' : `${id} is not bound`) });

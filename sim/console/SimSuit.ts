@@ -13,8 +13,9 @@
  * a wrong end or check, or an unknown command is refused and whatever was joined is dropped.
  * The suit answers nothing the app reads.
  */
+import { toHex } from '../sorvik/protocol';
 import type { SimConsoleDevice } from './device';
-import { crcMcrf4xx, hexOf } from './frameText';
+import { crcMcrf4xx } from './frameText';
 
 export interface SuitChannel {
   strength: number;
@@ -53,7 +54,6 @@ export class SimSuit implements SimConsoleDevice {
   readonly name: string;
   readonly service = 'FFF0';
   readonly characteristics = ['FFF1'] as const;
-  readonly writeCharacteristic = 'FFF1';
 
   running = false;
   /** Minutes of the last time frame, or null before one. */
@@ -80,7 +80,7 @@ export class SimSuit implements SimConsoleDevice {
 
   receive(piece: Uint8Array): void {
     if (this.joined.length === 0 && piece[0] !== 0xfe) {
-      this.rejected.push({ frame: hexOf(piece), reason: 'does not begin a frame' });
+      this.rejected.push({ frame: toHex(piece), reason: 'does not begin a frame' });
       return;
     }
     this.joined.push(...piece);
@@ -95,7 +95,7 @@ export class SimSuit implements SimConsoleDevice {
     const crc = crcMcrf4xx(frame, 1, length - 3);
     const sent = frame[1] === 0x30 ? (frame[length - 3] << 8) | frame[length - 2] : le16(frame, length - 3);
     if (crc !== sent) return this.refuse('wrong check', frame);
-    this.frames.push(hexOf(frame));
+    this.frames.push(toHex(frame));
     this.apply(frame);
   }
 
@@ -117,7 +117,7 @@ export class SimSuit implements SimConsoleDevice {
   }
 
   private refuse(reason: string, frame: number[] = this.joined): void {
-    this.rejected.push({ frame: hexOf(frame), reason });
+    this.rejected.push({ frame: toHex(frame), reason });
     this.joined = [];
   }
 }

@@ -15,8 +15,9 @@
  * 02 50 05 <model, 4 ASCII bytes> <XOR> 03, reported as "fn_get_bluetooth2".
  */
 import { clock as appClock, type Clock, type TimerHandle } from '../../src/base/clock';
+import { toHex } from '../sorvik/protocol';
 import type { SimConsoleDevice, SimDeviceReport } from './device';
-import { hexOf, xorOf } from './frameText';
+import { xorOf } from './frameText';
 
 export type TreadmillState = 'standby' | 'running' | 'paused';
 
@@ -41,7 +42,6 @@ export class SimTreadmillConsole implements SimConsoleDevice {
   readonly name: string;
   readonly service = 'FFE0';
   readonly characteristics = ['FFE1', 'FFE4'] as const;
-  readonly writeCharacteristic = 'FFE1';
   readonly model: string;
 
   state: TreadmillState = 'standby';
@@ -75,7 +75,7 @@ export class SimTreadmillConsole implements SimConsoleDevice {
   }
 
   receive(frame: Uint8Array): void {
-    const hex = hexOf(frame);
+    const hex = toHex(frame);
     const reason = this.badFrame(frame);
     if (reason) {
       this.rejected.push({ frame: hex, reason });
@@ -127,7 +127,7 @@ export class SimTreadmillConsole implements SimConsoleDevice {
       heartRate,
     ];
     bytes.push(xorOf(bytes, 1, bytes.length), 0x03);
-    return hexOf(bytes);
+    return toHex(bytes);
   }
 
   private badFrame(frame: Uint8Array): string | undefined {
@@ -182,6 +182,6 @@ export class SimTreadmillConsole implements SimConsoleDevice {
   private sendInformation(): void {
     const bytes = [0x02, 0x50, 0x05, ...[...this.model].map((c) => c.charCodeAt(0))];
     bytes.push(xorOf(bytes, 1, bytes.length), 0x03);
-    this.report?.({ name: 'fn_get_bluetooth2', text: hexOf(bytes) });
+    this.report?.({ name: 'fn_get_bluetooth2', text: toHex(bytes) });
   }
 }

@@ -9,8 +9,6 @@ export interface SimConsoleDevice {
   /** The service and characteristics a bind may name (an empty service or characteristic names none). */
   readonly service: string;
   readonly characteristics: readonly string[];
-  /** The characteristic a write without one goes to. */
-  readonly writeCharacteristic: string;
   /** A written frame's bytes, in write order. */
   receive(frame: Uint8Array): void;
   /** Called by the bridge when the device is bound: reports go out through `report` until `unbound`. */

@@ -4,6 +4,7 @@
  * its frames with an XOR, the suit with CRC-16/MCRF4XX (computed here from a table).
  */
 import { base64ToBytes } from '../central/base64';
+import { fromHex } from '../sorvik/protocol';
 
 /** The frame's bytes from a write's text, or null when it is not the Base64 of whole hex bytes. */
 export function frameBytesOfBridgeText(text: string): Uint8Array | null {
@@ -14,15 +15,7 @@ export function frameBytesOfBridgeText(text: string): Uint8Array | null {
     return null;
   }
   if (hex.length === 0 || !/^(?:[0-9a-fA-F]{2})+$/.test(hex)) return null;
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i += 1) bytes[i] = Number.parseInt(hex.substr(i * 2, 2), 16);
-  return bytes;
-}
-
-export function hexOf(bytes: ArrayLike<number>): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 1) out += (bytes[i] & 0xff).toString(16).padStart(2, '0');
-  return out.toUpperCase();
+  return fromHex(hex);
 }
 
 export function xorOf(bytes: ArrayLike<number>, from: number, to: number): number {

@@ -179,17 +179,15 @@ export class SimSorvikDevice extends SimPeripheral {
   private onCommand(bytes: Uint8Array): void {
     const parsed = parseCommand(bytes);
     const code = parsed.code;
-    this.received.push({ bytes: Uint8Array.from(bytes), code, params: parsed.ok ? parsed.params : [], at: clock().now() });
+    const command: ReceivedCommand = { bytes: Uint8Array.from(bytes), code, params: parsed.ok ? parsed.params : [], at: clock().now() };
+    this.received.push(command);
     const faults = this.deviceFaults;
     if (applies(faults.noAnswer, code)) return;
     let outputs: DeviceOutput[] = applies(faults.errorFrame, code)
       ? [{ channel: 'uart', bytes: errorFrame(code) }]
-      : this.shapeAnswer(
-          this.received[this.received.length - 1],
-          answerCommand(bytes, this.handlers(), { chunkSize: this.maxPayload, versionForm: this.versionForm }),
-        );
+      : this.shapeAnswer(command, answerCommand(bytes, this.handlers(), { chunkSize: this.maxPayload, versionForm: this.versionForm }));
     if (faults.badVersionCheck && code === 0x36) outputs = outputs.map(damageCheck);
-    outputs = this.replyFaults(this.received[this.received.length - 1], outputs);
+    outputs = this.replyFaults(command, outputs);
     if (outputs.some((o) => o.channel === 'uart') && faults.beforeReply.length > 0) {
       outputs = [...faults.beforeReply.map((frame): DeviceOutput => ({ channel: 'uart', bytes: frame })), ...outputs];
     }
@@ -240,8 +238,8 @@ export class SimSorvikDevice extends SimPeripheral {
 function damageCheck(output: DeviceOutput): DeviceOutput {
   const bytes = Uint8Array.from(output.bytes);
   if (output.channel !== 'uart' || bytes.length < 5 || bytes[0] !== 0xb2) return output;
-  const at = 3 + bytes[2];
-  if (at < bytes.length) bytes[at] = (bytes[at] + 1) & 0xff;
+  const at = checkAt(bytes);
+  if (at !== undefined) bytes[at] = (bytes[at] + 1) & 0xff;
   return { channel: output.channel, bytes };
 }
 
