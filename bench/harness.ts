@@ -11,19 +11,6 @@ export interface BenchResult {
   floorLabel?: string;
 }
 
-/** Median wall time of `runs` calls, after one warm-up call. */
-export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 5): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 export function report(result: BenchResult): boolean {
   const ratio = result.measuredMs / result.floorMs;
   const ok = ratio <= result.goal;

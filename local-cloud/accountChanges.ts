@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { CloudDb } from './db';
-import { findUser, isCloudEmail } from './accounts';
+import { emailChangeRefusal, findUser } from './accounts';
 import { withRiderForm } from './auth';
 import { timestamp } from './datetime';
 import { cloudPath, PATHS } from './paths';
@@ -49,9 +49,8 @@ export const accountChangesArea: CloudArea = ({ db, router }) => {
       const email = (form.get('userinfo_Email') ?? '').trim();
       // The app sends the password value of the record it was given, as a proof of that record.
       if (form.get('userinfo_Password') !== rider.userinfo_Password) return refuse('The account could not be confirmed');
-      if (!isCloudEmail(email)) return refuse('Invalid e-mail address');
-      const holder = findUser(db, email);
-      if (holder && holder.userinfo_ID !== riderId) return refuse('This email has already been taken.');
+      const refusal = emailChangeRefusal(db, riderId, email);
+      if (refusal) return refuse(refusal);
       db.prepare("UPDATE users SET email = ?, email_auth = '0' WHERE userinfo_ID = ?").run(email, riderId);
       return ok();
     }),

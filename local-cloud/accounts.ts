@@ -168,9 +168,11 @@ export async function passwordHolds(db: CloudDb, email: string, password: string
 const WRONG_CREDENTIALS = 'Email or Password Error';
 const EMAIL = /^(?:[^\s<>()[\]\\.,;:@"]+(?:\.[^\s<>()[\]\\.,;:@"]+)*|"[^"]+")@(?:\[\d{1,3}(?:\.\d{1,3}){3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
 
-/** Whether the whole of `text` is an e-mail address the cloud takes. */
-export function isCloudEmail(text: string): boolean {
-  return EMAIL.test(text);
+/** Why `email` can't become the address of rider `riderId` (malformed, or another rider's); undefined when it can. */
+export function emailChangeRefusal(db: CloudDb, riderId: number, email: string): string | undefined {
+  if (!EMAIL.test(email)) return 'Invalid e-mail address';
+  const holder = findUser(db, email);
+  return holder && holder.userinfo_ID !== riderId ? 'This email has already been taken.' : undefined;
 }
 
 /** The profile values a rider's record holds, by column. */

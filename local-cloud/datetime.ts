@@ -31,6 +31,12 @@ export function sortableFromKey(key: string): string {
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
 }
 
+/** A moment (now by default) as a date-time key, in UTC. */
+export function keyFromMs(ms: number = clock().now()): string {
+  const d = new Date(ms);
+  return `${pad(d.getUTCMonth() + 1)}_${pad(d.getUTCDate())}_${pad(d.getUTCFullYear(), 4)}_${pad(d.getUTCHours())}_${pad(d.getUTCMinutes())}_${pad(d.getUTCSeconds())}`;
+}
+
 /** The key read as UTC: the device records no time zone. */
 export function epochMsFromKey(key: string): number {
   const p = parseKey(key);

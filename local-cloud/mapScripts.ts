@@ -6,14 +6,14 @@
  * request for them.
  *
  * Test control per provider: `setMapScript(provider, 'serve' | 'fail' | 'hold')`; a held request
- * waits until `releaseMapScripts(provider)` and is then served.
+ * waits until `releaseMapScripts(provider)` and is then served (over HTTP in `testControls.ts`).
  */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CloudDb } from './db';
-import { MAP_SCRIPT_PATHS, TEST_BASE } from './paths';
-import { json, text, type CloudArea, type CloudReply } from './router';
+import { MAP_SCRIPT_PATHS } from './paths';
+import { text, type CloudArea, type CloudReply } from './router';
 
 export type MapScriptProvider = keyof typeof MAP_SCRIPT_PATHS;
 export type MapScriptMode = 'serve' | 'fail' | 'hold';
@@ -90,7 +90,7 @@ function script(provider: MapScriptProvider): CloudReply {
   return { status: 200, headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }, body: scriptText(provider) };
 }
 
-export const mapScriptsArea: CloudArea = ({ db, router, testControls }) => {
+export const mapScriptsArea: CloudArea = ({ db, router }) => {
   db.exec(SCHEMA);
   for (const provider of Object.keys(MAP_SCRIPT_PATHS) as MapScriptProvider[]) {
     router.add('GET', MAP_SCRIPT_PATHS[provider], async (request) => {
@@ -102,18 +102,5 @@ export const mapScriptsArea: CloudArea = ({ db, router, testControls }) => {
       }
       return script(provider);
     });
-  }
-
-  if (testControls) {
-    const control = (run: (body: Record<string, unknown>) => unknown) => (request: { body: Buffer; json<T>(): T }) => {
-      try {
-        return json({ ok: true, result: run(request.body.length ? request.json<Record<string, unknown>>() : {}) ?? null });
-      } catch (error) {
-        return json({ ok: false, error: error instanceof Error ? error.message : String(error) }, 400);
-      }
-    };
-    router.add('POST', `${TEST_BASE}/maps`, control((body) => setMapScript(db, body.provider, body.mode)));
-    router.add('POST', `${TEST_BASE}/maps/release`, control((body) => releaseMapScripts(db, body.provider)));
-    router.add('GET', `${TEST_BASE}/maps/requests`, control(() => mapScriptRequests(db)));
   }
 };

@@ -4,7 +4,7 @@
  * save be refused.
  */
 import type { CloudDb } from './db';
-import { findUser, isCloudEmail, profileValue, setProfileValue, type ProfileColumn } from './accounts';
+import { emailChangeRefusal, profileValue, setProfileValue, type ProfileColumn } from './accounts';
 import { withRiderForm } from './auth';
 import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
@@ -69,11 +69,8 @@ export const profilesArea: CloudArea = ({ db, router }) => {
       if (savesRefused(db)) return refuse(SAVES_REFUSED);
       const value = form.get('userinfo_value');
       if (value === undefined) return refuse('userinfo_value missing');
-      if (column === 'email') {
-        if (!isCloudEmail(value)) return refuse('Invalid e-mail address');
-        const holder = findUser(db, value);
-        if (holder && holder.userinfo_ID !== riderId) return refuse('This email has already been taken.');
-      }
+      const refusal = column === 'email' ? emailChangeRefusal(db, riderId, value) : undefined;
+      if (refusal) return refuse(refusal);
       setProfileValue(db, riderId, column, value);
       return ok();
     }),

@@ -13,7 +13,7 @@ import { cloudPath } from './paths';
 import { ok, refuse } from './replies';
 import { rideRecordFromUpload, RideUploadError } from './rideFile';
 import type { RideContent, RideRecord } from './rideRecord';
-import { RIDES_SCHEMA, rideById, rideByIdField, ridesOfUser, seriesOf, storeRide, toRideRecord, type RideSource } from './rideStore';
+import { RIDES_SCHEMA, rideById, rideByIdField, ridesOfUser, seriesOf, storeRide, toRideRecord, type RideRow, type RideSource } from './rideStore';
 import { json, type CloudArea, type CloudReply, type FormFields } from './router';
 import { deleteWorkout, WORKOUT_TABLE, workoutDateTimes, workoutsInPeriod } from './workouts';
 
@@ -105,21 +105,21 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     names: UploadFields,
     source: RideSource,
     toRide: (fileName: string, content: string) => RideContent,
-    reply: (consoleId: number, riderId: number) => CloudReply,
+    reply: (stored: RideRow) => CloudReply,
   ): CloudReply => {
     const fileName = form.get(names.name) ?? '';
     const content = form.get(names.content) ?? '';
     if (names.userIdRequired && !form.get(names.userId)) return refuse(`${names.userId} missing`);
     try {
       const ride = toRide(fileName, content);
-      const stored = storeRide(db, riderId, ride, { source, fileName, content });
+      const { consoleId, created } = storeRide(db, riderId, ride, { source, fileName, content });
+      const held = rideById(db, riderId, consoleId)!;
       // The same upload again is answered as before; another ride of that start second is
       // refused, so the rider is never told a ride was stored that was not.
-      const held = stored.created ? undefined : rideById(db, riderId, stored.consoleId);
-      if (held && (held.source !== source || held.content !== content)) {
+      if (!created && (held.source !== source || held.content !== content)) {
         return refuse(`Another ride with the start time ${ride.starttime} is already stored; this one was not stored.`);
       }
-      return reply(stored.consoleId, riderId);
+      return reply(held);
     } catch (error) {
       if (error instanceof RideUploadError) return refuse(error.message);
       throw error;
@@ -137,11 +137,9 @@ export const ridesArea: CloudArea = ({ db, router }) => {
     cloudPath('UploadUrlRYX'),
     withRiderForm(db, 'urlencoded', (form, riderId) =>
       form.get(OLDER_UPLOAD.content) !== undefined
-        ? storeUpload(form, riderId, OLDER_UPLOAD, 'ride-file', rideFileOf(OLDER_UPLOAD), (consoleId) =>
-            olderUploadReply(toRideRecord(rideById(db, riderId, consoleId)!)),
-          )
-        : storeUpload(form, riderId, CURRENT_UPLOAD, 'ride-file', rideFileOf(CURRENT_UPLOAD), (consoleId) => {
-            const { console_id, starttime, DATETIME, upload_datetime } = toRideRecord(rideById(db, riderId, consoleId)!);
+        ? storeUpload(form, riderId, OLDER_UPLOAD, 'ride-file', rideFileOf(OLDER_UPLOAD), (stored) => olderUploadReply(toRideRecord(stored)))
+        : storeUpload(form, riderId, CURRENT_UPLOAD, 'ride-file', rideFileOf(CURRENT_UPLOAD), (stored) => {
+            const { console_id, starttime, DATETIME, upload_datetime } = toRideRecord(stored);
             return ok({ console: [{ console_id, starttime, DATETIME, upload_datetime }] });
           }),
     ),

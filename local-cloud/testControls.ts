@@ -1,8 +1,10 @@
 /**
  * The test controls over HTTP, for code running in the page (only with `testControls: true`):
- * fault switches, the app-version document, and reads and seeds of what the cloud holds.
+ * fault switches, the app-version document, the map scripts, and reads and seeds of what the
+ * cloud holds.
  */
 import { checkFault } from './faults';
+import type { MapScriptMode, MapScriptProvider } from './mapScripts';
 import { TEST_BASE } from './paths';
 import { json, type CloudArea, type CloudReply, type CloudRequest } from './router';
 import { createTestApi } from './testApi';
@@ -73,6 +75,17 @@ export const testControlsArea: CloudArea = (context) => {
     `${TEST_BASE}/profile-saves`,
     control((request) => test.refuseProfileSaves(body<{ refuse?: unknown }>(request).refuse === true)),
   );
+  // The map scripts' switches; the values are checked where they are kept.
+  router.add(
+    'POST',
+    `${TEST_BASE}/maps`,
+    control((request) => {
+      const { provider, mode } = body<{ provider: MapScriptProvider; mode: MapScriptMode }>(request);
+      return test.setMapScript(provider, mode);
+    }),
+  );
+  router.add('POST', `${TEST_BASE}/maps/release`, control((request) => test.releaseMapScripts(body<{ provider?: MapScriptProvider }>(request).provider)));
+  router.add('GET', `${TEST_BASE}/maps/requests`, control(() => test.mapScriptRequests()));
 };
 
 /** A rider in a query: digits are a `userinfo_ID`, anything else an e-mail address. */

@@ -5,9 +5,8 @@
  * server's). None of these requests carries a token: nothing here belongs to a rider.
  */
 import { randomBytes } from 'node:crypto';
-import { clock } from '../src/base/clock';
 import type { CloudDb } from './db';
-import { keyFromRideFileName, timestamp } from './datetime';
+import { keyFromMs, keyFromRideFileName, timestamp } from './datetime';
 import { CLOUD_BASE, PATHS, WEB_PATHS } from './paths';
 import { formOf, isReply, ok, refuse } from './replies';
 import type { CloudArea, CloudReply, CloudRequest } from './router';
@@ -68,14 +67,6 @@ export interface WebNotification {
 
 function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Now as a ride date-time key, in UTC. */
-function keyNow(): string {
-  const d = new Date(clock().now());
-  return `${pad(d.getUTCMonth() + 1)}_${pad(d.getUTCDate())}_${pad(d.getUTCFullYear(), 4)}_${pad(d.getUTCHours())}_${pad(d.getUTCMinutes())}_${pad(d.getUTCSeconds())}`;
 }
 
 /** Keeps a picture as a transient file; its new name, or undefined when it is no picture. */
@@ -141,7 +132,7 @@ export const webUploadsArea: CloudArea = ({ db, router }) => {
     if (!file) return refuse('No file');
     if (!IMPORT_EXTENSIONS.includes(extensionOf(file.name))) return refuse('Unsupported file');
     // A ride file carries its start in its name; anything else is dated by its arrival.
-    const recordDate = keyFromRideFileName(file.name) ?? keyNow();
+    const recordDate = keyFromRideFileName(file.name) ?? keyFromMs();
     const known = db.prepare('SELECT 1 AS found FROM web_imports WHERE record_date = ?').get(recordDate) !== undefined;
     const action = known ? 'UPDATE' : 'INSERT';
     db.prepare('INSERT INTO web_imports (file_name, size, record_date, action, imported_at) VALUES (?, ?, ?, ?, ?)').run(
