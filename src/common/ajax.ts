@@ -230,9 +230,9 @@ export function Ajaxq<X>(
   success_back?: QueuedSuccess<X> | '' | null,
   error_back?: QueuedFailure<X> | '' | null,
 ): void {
-  const error: QueuedFailure = typeof error_back === 'function' ? (failure, extras) => error_back(failure, extras as X) : logFailure;
-  const success: QueuedSuccess | '' | null | undefined =
-    typeof success_back === 'function' ? (answer, extras) => success_back(answer, extras as X) : success_back;
+  // The runner hands each routine this request's own `data2`, so the routines go as they are.
+  const error = (typeof error_back === 'function' ? error_back : logFailure) as QueuedFailure;
+  const success = success_back as QueuedSuccess | '' | null | undefined;
   if (!queuedRunner) {
     console.warn(`no queued-request runner: the request to ${addressForLog(url)} was not sent`);
     return;
