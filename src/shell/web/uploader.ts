@@ -19,6 +19,7 @@ import { dialogDriver, keyOrText, show_remind, tk, warningDialog, type MessagePi
 import { detectBrowser } from '../../common/dom';
 import { pageDocument } from '../../common/pageDocument';
 import { requestQueue } from '../../common/requestQueues';
+import { cssUrl } from '../../common/web/lazyImages';
 import { langText } from '../../common/translation';
 import { isRecord } from '../../core/ServerComm/ServerReply';
 import { isDateTimeKey } from '../../core/RyxUploadManager/ryxFileNames';
@@ -493,7 +494,7 @@ function onLodgingReply(answer: unknown): void {
   const picture = byId('insert_image_bnb');
   if (!picture) return;
   // A quoted CSS string: the address can't end the url() early.
-  picture.style.backgroundImage = `url(${JSON.stringify(String(data.image_url ?? ''))})`;
+  picture.style.backgroundImage = cssUrl(String(data.image_url ?? ''));
   showElement(picture, true);
   const area = byId('myModalInsert_bnb')?.querySelector<HTMLElement>('.modal-body');
   if (area) area.style.height = '1020px';
