@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import type { DfuUpdate, DfuUpdateOptions } from '@microbit/capacitor-community-nordic-dfu';
-import { createCapacitorDfuService, DFU_CALL_LIMIT_MS, type DfuPluginLike, type DfuScannerLike } from './dfu.capacitor';
-import { DFU_SILENCE_LIMIT_MS, type DfuReport } from './dfu';
+import { createCapacitorDfuService, type DfuPluginLike, type DfuScannerLike } from './dfu.capacitor';
+import { DFU_CALL_LIMIT_MS, DFU_SILENCE_LIMIT_MS, type DfuReport } from './dfu';
 
 /** The Nordic DFU plugin as the app sees it: `startDFU` settles at the start, the outcome comes as events. */
 class FakeNordicDfu implements DfuPluginLike {

@@ -16,10 +16,7 @@ import type { BleClientInterface, ScanResult } from '@capacitor-community/blueto
 import type { DfuUpdate, DfuUpdateOptions, NordicDfuPlugin } from '@microbit/capacitor-community-nordic-dfu';
 import { clock } from '../base/clock';
 import { errorMessage, withTimeout } from '../base/promises';
-import { DFU_SILENCE_LIMIT_MS, DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from './dfu';
-
-/** Limit of a call of the plugins that answers at once (loading, listening, starting or stopping a scan). */
-export const DFU_CALL_LIMIT_MS = 10_000;
+import { DFU_CALL_LIMIT_MS, DFU_SILENCE_LIMIT_MS, DFU_STATUS, DfuError, type DfuReport, type DfuService, type DfuSighting } from './dfu';
 
 export type DfuPluginLike = Pick<NordicDfuPlugin, 'startDFU' | 'addListener'>;
 export type DfuScannerLike = Pick<BleClientInterface, 'requestLEScan' | 'stopLEScan'>;

@@ -15,6 +15,8 @@
 
 /** An upgrade whose target says nothing for this long has lost it: the upgrade fails. */
 export const DFU_SILENCE_LIMIT_MS = 60_000;
+/** Limit of a DFU call that answers at once (loading, listening, starting or stopping a scan); a scan may also end this much past its seconds. */
+export const DFU_CALL_LIMIT_MS = 10_000;
 
 /** One report of an upgrade, in the shape the update flow reads. */
 export interface DfuReport {

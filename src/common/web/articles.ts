@@ -6,6 +6,7 @@
 import { clock } from '../../base/clock';
 import { escapeHtml } from '../dialogs/sanitize';
 import { getStrLength } from '../numbers';
+import { cssUrl } from './lazyImages';
 
 /** The text when its display width is at most `width`; else its beginning up to the character that reaches it. */
 export function getInterceptedStr(text: string, width: number): string {
@@ -74,17 +75,8 @@ function isPictureAddress(address: string): boolean {
   return probe !== '' && (!scheme || /^https?$/i.test(scheme[1]));
 }
 
-/** The address as a quoted CSS string, serialised as CSSOM does: quote and backslash escaped, control characters by code. */
-function cssString(address: string): string {
-  const escaped = address.replace(/[\x00-\x1f\x7f"\\]/g, (char) => {
-    if (char === '\0') return '\uFFFD';
-    return char === '"' || char === '\\' ? `\\${char}` : `\\${char.charCodeAt(0).toString(16)} `;
-  });
-  return `"${escaped}"`;
-}
-
 function pictureStyle(address: string): string {
-  return isPictureAddress(address) ? ` style="${html(`background-image: url(${cssString(address)})`)}"` : '';
+  return isPictureAddress(address) ? ` style="${html(`background-image: ${cssUrl(address)}`)}"` : '';
 }
 
 function listItem(article: Article, categoryId: unknown, subline: string): string {

@@ -23,9 +23,16 @@ export interface LazyImageOptions {
   onError(element: HTMLElement, failure: LazyImageFailure): void;
 }
 
-/** `address` as a CSS url() value, quoted so that no character of it ends the value. */
+/**
+ * `address` as a CSS url() value, quoted as CSSOM serialises a string (quote and backslash
+ * escaped, control characters by code), so that no character of it ends the value.
+ */
 export function cssUrl(address: string): string {
-  return `url("${address.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\a ')}")`;
+  const escaped = address.replace(/[\x00-\x1f\x7f"\\]/g, (char) => {
+    if (char === '\0') return '\uFFFD';
+    return char === '"' || char === '\\' ? `\\${char}` : `\\${char.charCodeAt(0).toString(16)} `;
+  });
+  return `url("${escaped}")`;
 }
 
 export class LazyImageLoader {

@@ -12,7 +12,7 @@ import { clock } from '../../base/clock';
 import { AppError, errorMessage, TimeoutError, withTimeout, type ErrorCode } from '../../base/promises';
 import { isIOS } from '../utilities';
 import type { CacheFileStore } from '../../platform/cacheFiles';
-import { DFU_STATUS, type DfuReport, type DfuService } from '../../platform/dfu';
+import { DFU_CALL_LIMIT_MS, DFU_STATUS, type DfuReport, type DfuService } from '../../platform/dfu';
 import { FILE_ERROR } from '../../platform/files';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '../../platform/http';
 import { defaultHttpClient } from '../../platform/http.default';
@@ -29,8 +29,6 @@ export const ADDRESS_SCAN_TIMEOUT_MS = 20_000;
 export const DFU_SCAN_SECONDS = 10;
 /** A transfer that reports nothing for this long has stalled. */
 export const DFU_STALL_LIMIT_MS = 60_000;
-/** Limit of the DFU service's stop of a scan, and how long past its seconds its scan may take to end. */
-export const DFU_CALL_LIMIT_MS = 10_000;
 
 /** Where the download goes in the cache folder, and the Android copy the DFU service reads. */
 export const FIRMWARE_FOLDER = 'fw';

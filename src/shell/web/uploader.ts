@@ -19,7 +19,9 @@ import { dialogDriver, keyOrText, show_remind, tk, warningDialog, type MessagePi
 import { detectBrowser } from '../../common/dom';
 import { pageDocument } from '../../common/pageDocument';
 import { requestQueue } from '../../common/requestQueues';
+import { cssUrl } from '../../common/web/lazyImages';
 import { langText } from '../../common/translation';
+import { CLOUD_REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS as CLOUD_UPLOAD_TIMEOUT_MS } from '../../core/ServerComm/cloudRequest';
 import { isRecord } from '../../core/ServerComm/ServerReply';
 import { isDateTimeKey } from '../../core/RyxUploadManager/ryxFileNames';
 import { appShellFacilities } from '../../platform/appShell';
@@ -52,9 +54,9 @@ export const LODGING_CHOICE_LIMIT = 26_214_400;
 export const PROCESSING_TEXT_DELAY_MS = 200;
 /** From the success dialog of a larger import to the activity page, in Safari. */
 export const SAFARI_ACTIVITY_DELAY_MS = 3000;
-/** The longest an upload may take, answer included; a hung one then counts as failed. */
-export const UPLOAD_TIMEOUT_MS = 90_000;
-export const NOTIFICATION_TIMEOUT_MS = 30_000;
+/** The longest an upload may take, answer included (the cloud's upload limit); a hung one then counts as failed. */
+export const UPLOAD_TIMEOUT_MS = CLOUD_UPLOAD_TIMEOUT_MS;
+export const NOTIFICATION_TIMEOUT_MS = CLOUD_REQUEST_TIMEOUT_MS;
 
 /** The queue all uploads go through. */
 export const UPLOAD_QUEUE = 'step';
@@ -493,7 +495,7 @@ function onLodgingReply(answer: unknown): void {
   const picture = byId('insert_image_bnb');
   if (!picture) return;
   // A quoted CSS string: the address can't end the url() early.
-  picture.style.backgroundImage = `url(${JSON.stringify(String(data.image_url ?? ''))})`;
+  picture.style.backgroundImage = cssUrl(String(data.image_url ?? ''));
   showElement(picture, true);
   const area = byId('myModalInsert_bnb')?.querySelector<HTMLElement>('.modal-body');
   if (area) area.style.height = '1020px';
