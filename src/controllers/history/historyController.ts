@@ -46,7 +46,7 @@ import { Metric2Imperial_kilometre_unit } from '../../shell/units';
 import { shellView } from '../index/shellView';
 import { profileRequest } from '../profile/profileAccount';
 import { attributeOf } from '../profile/profileFields';
-import { selectionFromRoute, type RouteQuery } from '../record/record_listController';
+import { rideDetailAddress, selectionFromRoute, type RouteQuery } from '../record/record_listController';
 
 /** From entry to the first load. */
 export const LOAD_DELAY_MS = 500;
@@ -102,8 +102,6 @@ const ROW_CELLS = {
   MaxSpeed: { kind: 'max', series: 'speed', divisor: 10, decimals: 1 },
 } as const satisfies Record<string, ValueDeclaration>;
 
-const RECORD_ADDRESS = '#/record?starttime=';
-
 /** The table row of a workout row, distances and speeds in `unit`. */
 export function historyRowOf(row: RideRecord, unit: UnitSystem): HistoryRow {
   const starttime = typeof row.starttime === 'string' && isDateTimeKey(row.starttime) ? row.starttime : undefined;
@@ -115,7 +113,7 @@ export function historyRowOf(row: RideRecord, unit: UnitSystem): HistoryRow {
     Time2: start?.format('HH:mm') ?? '',
     Type: typeof row.table === 'string' ? row.table : '',
     ...fn_algorithm(row, ROW_CELLS, unit),
-    Url: starttime === undefined ? '' : RECORD_ADDRESS + starttime,
+    Url: rideDetailAddress(starttime) ?? '',
   };
 }
 

@@ -15,7 +15,7 @@ import { globalLang, login, type LanguageCode } from '../../common/global';
 import { currentLanguage, doTranslate, translateCurrentPage } from '../../common/translation';
 import { Setting, type Unit } from '../../core/Setting';
 import { postWorkout } from '../../shell/console/workoutUpload';
-import { checkauth } from '../index/navigation';
+import { checkauth, isSignedIn } from '../index/navigation';
 
 /** What the view binds. */
 export interface SettingScreen {
@@ -39,8 +39,8 @@ export interface UploadPass {
   failed: number;
 }
 
-function isRidersWorkout(record: UploadData, rider: unknown): boolean {
-  return rider !== undefined && rider !== null && rider !== '' && String(record.data.userinfo_id) === String(rider);
+function isRidersWorkout(record: UploadData): boolean {
+  return isSignedIn() && String(record.data.userinfo_id) === String(login.user_id);
 }
 
 export class settingController {
@@ -96,7 +96,7 @@ export class settingController {
     try {
       for (const entry of list) {
         // Copies of a workout tried in this pass are not sent again.
-        if (isUploaded(entry) || !isUploadData(entry) || !isRidersWorkout(entry, login.user_id) || tried.has(entry.id)) continue;
+        if (isUploaded(entry) || !isUploadData(entry) || !isRidersWorkout(entry) || tried.has(entry.id)) continue;
         tried.add(entry.id);
         const outcome = await postWorkout(entry, url);
         if (outcome.kind === 'reply' && outcome.accepted) {

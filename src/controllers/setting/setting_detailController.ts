@@ -29,6 +29,7 @@ import { setlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { clock } from '../../base/clock';
 import { consoleBridge } from '../../platform/consoleBridge';
+import { isSignedIn } from '../index/navigation';
 import { shellView } from '../index/shellView';
 import { showSettingsFailure } from './passwordFailure';
 
@@ -354,8 +355,7 @@ export class setting_detailController {
     const { userinfo_Password2: _confirmation, ...record } = asStored(this.screen.userinfo);
     if (this.screen.password.userinfo_Password1 !== '') record.userinfo_Password1 = this.screen.password.userinfo_Password1;
     const noId = record.userinfo_ID === undefined || record.userinfo_ID === null || record.userinfo_ID === '';
-    const signedIn = login.user_id !== undefined && login.user_id !== null && login.user_id !== '';
-    if (noId && signedIn) record.userinfo_ID = login.user_id;
+    if (noId && isSignedIn()) record.userinfo_ID = login.user_id;
     return record;
   }
 
