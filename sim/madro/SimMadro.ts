@@ -214,9 +214,7 @@ export class SimMadro extends SimSorvikDevice {
     if (data.length > 0 && hit('extraChunk')) {
       const n = (this.extraChunks += 1);
       data = [...data, { channel: 'fts', bytes: Uint8Array.from({ length: 16 }, (_v, i) => (n * 37 + i * 11) & 0xff) }];
-      const sent = new Uint8Array(data.reduce((total, o) => total + o.bytes.length, 0));
-      data.reduce((at, o) => (sent.set(o.bytes, at), at + o.bytes.length), 0);
-      end = [{ channel: 'uart', bytes: blockEndFrame(sent) }];
+      end = [{ channel: 'uart', bytes: blockEndFrame(data.flatMap((o) => Array.from(o.bytes))) }];
     }
     const middle = Math.floor(data.length / 2);
     if (data.length > 0 && hit('flipByte')) {

@@ -3,9 +3,6 @@ import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { flavour as buildFlavour, type Flavour } from '../common/flavour';
 import { ROUTE_TABLE, type RoutePath } from './routeTable';
 
-export { ROUTE_TABLE, type RoutePath } from './routeTable';
-
-
 type Screen = RouteComponent | (() => Promise<RouteComponent>);
 
 /**

@@ -8,6 +8,7 @@
  *   t.end();
  */
 import { vi } from 'vitest';
+import { hexToBytes } from '../../src/base/bytes';
 import type { LocalCloud } from '../../local-cloud/server';
 import { signIn } from '../../local-cloud/testClient';
 import { createSimConsoleWorld, SimSuit, type SimConsoleWorld } from '../../sim/console';
@@ -145,22 +146,16 @@ export async function consoleScreenTest(): Promise<ConsoleScreenTest> {
   };
 }
 
-function bytesOfHex(hex: string): Uint8Array {
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i += 1) bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return bytes;
-}
-
 /** A fresh simulated suit that took these frame pieces (hex), in order: its frames, channels and refusals. */
 export function suitReceiving(pieces: readonly string[]): SimSuit {
   const suit = new SimSuit();
-  for (const piece of pieces) suit.receive(bytesOfHex(piece));
+  for (const piece of pieces) suit.receive(hexToBytes(piece));
   return suit;
 }
 
 /** A whole frame the suit took, by what it does: "start", "stop", "time <minutes>", "params", "battery". */
 export function suitFrameKind(frame: string): string {
-  const bytes = bytesOfHex(frame);
+  const bytes = hexToBytes(frame);
   switch (bytes[1]) {
     case 0x10:
       return bytes[2] === 1 ? 'start' : 'stop';

@@ -3,8 +3,6 @@
  * (its handlers called directly, so Vitest's fake timers can drive the whole road), a simulated
  * world with the app's Bluetooth over it, and the recording dialog driver and shell view.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import { parseFields } from '../../local-cloud/fields';
 import { delay, faultAction } from '../../local-cloud/faults';
@@ -15,7 +13,7 @@ import type { SimPavo } from '../../sim/pavo/SimPavo';
 import { installDialogKit, type ChoiceList } from '../../src/common/dialogs';
 import { RecordingDialogDriver, type RecordedDialog } from '../../src/common/dialogs/recordingDriver';
 import { setTranslator } from '../../src/common/shellHooks';
-import { emptyLanguageTables, langText, setLanguageLoader, translateCurrentPage } from '../../src/common/translation';
+import { emptyLanguageTables, langText, translateCurrentPage } from '../../src/common/translation';
 import { SorvikPavoAcc } from '../../src/core/BtAccessories/SorvikPavoAcc';
 import { AppBtDeviceManager } from '../../src/core/DeviceManagers/AppBtDeviceManager';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../../src/platform/http';
@@ -27,6 +25,7 @@ import { newRider } from '../../local-cloud/testClient';
 import { initStorage, setlocalStorage } from '../../src/common/storage';
 import { setCloudHttpClient } from '../../src/core/ServerComm/cloudRequest';
 import { memoryStorageBackends } from '../../src/platform/keyValue.memory';
+import { useAppLanguageFiles } from './accountScreens';
 
 /** Ask a request of the cloud before it is handled: a reply here answers in place of the cloud. */
 export type CloudIntercept = (request: HttpRequest, path: string) => CloudReply | 'drop' | undefined;
@@ -76,7 +75,6 @@ export function inProcessCloud(cloud: LocalCloud, intercept?: CloudIntercept): H
   };
 }
 
-
 /**
  * Fresh stored values with a new rider of `email` signed in, the English table shown, and the
  * app's cloud client on `cloud` in the same process. Resolves the rider's token and id.
@@ -86,11 +84,7 @@ export async function signedInRider(cloud: LocalCloud, email: string): Promise<{
   const rider = await newRider(cloud, email);
   setlocalStorage('token', rider.token);
   setlocalStorage('userinfo', JSON.stringify({ userinfo_ID: rider.id, userinfo_Email: email }));
-  setlocalStorage('sorvikTranslate', 'en-us');
-  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
-  emptyLanguageTables();
-  await translateCurrentPage();
-  setTranslator(langText);
+  await useEnglishTables();
   setCloudHttpClient(inProcessCloud(cloud));
   return rider;
 }
@@ -144,12 +138,10 @@ export async function settle(promise: Promise<unknown>): Promise<void> {
   await passUntil(() => done, 'the operation to settle');
 }
 
-const LANG_DIR = join(__dirname, '../../src/lang');
-
 /** English as the stored language, its table read from the app's language files, the translator installed. */
 export async function useEnglishTables(): Promise<void> {
   setlocalStorage('sorvikTranslate', 'en-us');
-  setLanguageLoader(async (code) => JSON.parse(await readFile(join(LANG_DIR, `${code}.json`), 'utf8')) as unknown);
+  useAppLanguageFiles();
   emptyLanguageTables();
   await translateCurrentPage();
   setTranslator(langText);

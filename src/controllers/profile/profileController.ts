@@ -193,8 +193,7 @@ export class profileController {
     this.state.avatarUrl = typeof avatar === 'string' && avatar !== '' ? avatarAddress(avatar) : null;
     this.state.emailAuth = emailAuthLabelOf(storedUser(), listLanguage());
     const loads = PROFILE_FIELDS.map(({ name }) => {
-      waitingDialog2.show();
-      this.overlayHolds += 1;
+      this.holdOverlay();
       this.state.fields[name].userId = user?.userinfo_ID;
       return this.load(name, entry);
     });
@@ -215,10 +214,7 @@ export class profileController {
     }
     if (entry !== this.entry) return;
     // The one overlay: each answer hides it a while later, also one that failed.
-    this.later(OVERLAY_HIDE_DELAY_MS, () => {
-      this.overlayHolds = Math.max(0, this.overlayHolds - 1);
-      waitingDialog2.hide();
-    });
+    this.later(OVERLAY_HIDE_DELAY_MS, () => this.releaseOverlay());
     if (!isRecord(answer) || answer.success !== true) return;
     await this.renderView(name, isRecord(answer.data) ? answer.data.userinfo_value : undefined);
   }
@@ -397,24 +393,19 @@ export class profileController {
    */
   private avatarUpload(name: string): void {
     const entry = this.entry;
-    waitingDialog2.show();
-    this.overlayHolds += 1;
-    const release = () => {
-      this.overlayHolds = Math.max(0, this.overlayHolds - 1);
-      waitingDialog2.hide();
-    };
+    this.holdOverlay();
     requestAvatar(name).then(
       (answer) => {
         if (entry !== this.entry) return;
         this.later(OVERLAY_HIDE_DELAY_MS, () => {
-          release();
+          this.releaseOverlay();
           if (isRecord(answer) && answer.success === true) appSignInShell.setSidebarAvatar(transientAvatarAddress(name));
           else shellView().openRoute('/login');
         });
       },
       (failure: unknown) => {
         console.warn(`profile: the avatar was not set (${failureKind(failure)})`);
-        if (entry === this.entry) release();
+        if (entry === this.entry) this.releaseOverlay();
       },
     );
   }
@@ -524,6 +515,17 @@ export class profileController {
       console.warn(`profile: the ${name} was not saved (${failureKind(failure)})`);
     }
     return false;
+  }
+
+  /** Shows the busy overlay for one more request; `leave` hides it when holds are left. */
+  private holdOverlay(): void {
+    waitingDialog2.show();
+    this.overlayHolds += 1;
+  }
+
+  private releaseOverlay(): void {
+    this.overlayHolds = Math.max(0, this.overlayHolds - 1);
+    waitingDialog2.hide();
   }
 
   private toViewMode(): void {

@@ -64,7 +64,12 @@ export function pickerDateOf(stored: string): string {
   const date = new Date(Date.UTC(2000, m - 1, d));
   date.setUTCFullYear(y);
   if (y < 1 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return '';
-  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return pickerText(y, m, d);
+}
+
+/** "YYYY-MM-DD" of a year, a month 1 to 12 and a day. */
+function pickerText(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 /** What a save sends for the picker's date: "MM_DD_YYYY", month and day with two digits, the year as a number. */
@@ -75,7 +80,7 @@ export function storedBirthOf(pickerDate: string): string {
 
 /** Today's date in the picker's form, in local time. */
 export function pickerDateOfDay(at: Date): string {
-  return `${String(at.getFullYear()).padStart(4, '0')}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+  return pickerText(at.getFullYear(), at.getMonth() + 1, at.getDate());
 }
 
 /** The number formed by the text's leading digits, or undefined when it has none. */
