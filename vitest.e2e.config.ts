@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A page's first paint can take over a second on a loaded machine.
+    expect: { poll: { timeout: 5000 } },
     maxWorkers: 3,
   },
 });

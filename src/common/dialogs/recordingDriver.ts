@@ -10,6 +10,7 @@
  *   expect(dialogs.top()?.message()).toBe('Your device has been disconnected.');
  *   dialogs.top()?.tap('Confirm');
  */
+import { clock } from '../../base/clock';
 import { langText, TranslatableElement } from '../translation';
 import type { DialogDriver, MessagePiece, OpenDialog, OverlayKind, ToastNotice, TrPiece } from './kit';
 
@@ -62,6 +63,8 @@ function trMarkupNow(piece: TrPiece): string | null {
 
 export class RecordedDialog {
   private readonly elements: Elements = new Map();
+  /** The clock's time when it opened. */
+  readonly openedAt = clock().now();
 
   constructor(readonly open: OpenDialog) {
     track(open.content.title, this.elements);

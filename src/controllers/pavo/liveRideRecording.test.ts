@@ -142,7 +142,8 @@ describe('Stop and the upload question', () => {
     expect([screen.state.fields.tripTime, keepAwake.on]).toEqual(['00:00:30', true]);
     await stop(screen);
     const series = screen.recording.record_list;
-    const stoppedAt = rideStampAt(Date.now());
+    // The waiting steps past the question, and may cross into the next second.
+    const stoppedAt = rideStampAt(dialogOf('live-ride-upload')!.openedAt);
     expect([series.speed_s.length, screen.state.fields.tripTime, keepAwake.requests]).toEqual([30, '00:00:00', [true, false]]);
     expect(dialogOf('live-ride-upload')!.message()).toBe('Do you want to upload this data to SORVIK CLOUD?');
 
