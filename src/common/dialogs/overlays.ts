@@ -3,6 +3,7 @@
  * operation runs (static: no tap and no back key closes it), and the older start and
  * maintenance overlays and page-element switches that only unreached code calls.
  */
+import { pageDocument } from '../pageDocument';
 import { dialogDriver, type OverlayKind } from './kit';
 
 export interface OverlayOptions {
@@ -57,8 +58,7 @@ export const waitingDialog = new Overlay('splash');
 export const waitingDialog3 = new Overlay('maintenance');
 
 function pageElement(id: string): HTMLElement | null {
-  const page = (globalThis as { document?: Document }).document;
-  return page?.getElementById(id) ?? null;
+  return pageDocument()?.getElementById(id) ?? null;
 }
 
 /** Raises and shows the page element "loading" and locks scrolling; no page of the app has it. */

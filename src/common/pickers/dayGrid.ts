@@ -3,8 +3,8 @@
  * cell per day carrying its date as "MM/DD/YYYY", and a header with the month name and year.
  */
 import { MONTH_ABBREVIATIONS } from '../dates';
+import { pageDocument } from '../pageDocument';
 import { calendarDayOf, dayNumber, padLeft, weekdayOf, type CalendarDay } from './dateOps';
-import { pageDocument } from './selects';
 
 const GRID_ROWS = 6;
 

@@ -2,14 +2,11 @@
  * The builders of the drum selects. Selects are named by element selector ("#calories-week-week-sel");
  * a select that is not on the page (or no page at all, in Node) makes its builder do nothing.
  */
+import { pageDocument } from '../pageDocument';
 import { currentYear, dayOptions, monthOptions, weekOptions, yearOptions, type PickerOption } from './optionLists';
 
 /** A select: its element selector, or the element itself. */
 export type SelectRef = string | HTMLSelectElement;
-
-export function pageDocument(): Document | undefined {
-  return (globalThis as { document?: Document }).document;
-}
 
 export function findSelect(select: SelectRef): HTMLSelectElement | null {
   if (typeof select !== 'string') return select;
@@ -70,6 +67,20 @@ export function initRangeSel(daySel: SelectRef, monthSel: SelectRef, yearSel: Se
 /** The ids of a block's week pair ("calories-week-week-sel", "calories-week-year-sel"). */
 export function weekPairIds(block: string): { week: string; year: string } {
   return { week: `${block}-week-week-sel`, year: `${block}-week-year-sel` };
+}
+
+/** The ids of a block's month pair ("calories-month-month-sel", "calories-month-year-sel"). */
+export function monthPairIds(block: string): { month: string; year: string } {
+  return { month: `${block}-month-month-sel`, year: `${block}-month-year-sel` };
+}
+
+/** A block's week pair for the year, its month pair and its year drum (the years 2015 to `year`). */
+export function fillBlockDrums(block: string, year: number): void {
+  const week = weekPairIds(block);
+  const month = monthPairIds(block);
+  initWeekSel(`#${week.week}`, `#${week.year}`, year);
+  initMonthSel(`#${month.month}`, `#${month.year}`, year);
+  initYearSel(`#${block}-year-sel`, year);
 }
 
 /** `initWeekSel` on the block's week pair for the year, then the follow-up when one is given. */

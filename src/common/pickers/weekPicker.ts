@@ -9,6 +9,7 @@
  */
 import { clock } from '../../base/clock';
 import { login, type DateSelection } from '../global';
+import { pageDocument } from '../pageDocument';
 import { firePageRefresh } from '../pageRefresh';
 import {
   calendarDayOf,
@@ -24,16 +25,7 @@ import {
 import { dayCellDate } from './dayGrid';
 import { DrumSettle, type SettledChange } from './drumSettle';
 import { DRUM_SETTINGS, DRUM_WRAPPER_PREFIX, ionicDrumWidget, type DrumHandle, type DrumWidget } from './drumWidget';
-import {
-  findSelect,
-  getIndexForValue,
-  initMonthSel,
-  initWeekSel,
-  initYearSel,
-  pageDocument,
-  updateWeekSel,
-  weekPairIds,
-} from './selects';
+import { fillBlockDrums, findSelect, getIndexForValue, updateWeekSel, weekPairIds } from './selects';
 
 /** `initDateTime` does its work this long after it is called. */
 export const INIT_DATE_TIME_DELAY_MS = 10;
@@ -176,9 +168,7 @@ export function initDateTime(): void {
     searchDateTimeEnd = new Date(now);
     const year = new Date(now).getFullYear();
     const week = weekPairIds(PICKER_BLOCK);
-    initWeekSel(`#${week.week}`, `#${week.year}`, year);
-    initMonthSel(`#${PICKER_BLOCK}-month-month-sel`, `#${PICKER_BLOCK}-month-year-sel`, year);
-    initYearSel(`#${PICKER_BLOCK}-year-sel`, year);
+    fillBlockDrums(PICKER_BLOCK, year);
     initDrum();
     moveDrum(week.week, 0);
     moveDrum(week.year, getIndexForValue(`#${week.year}`, year));

@@ -19,6 +19,7 @@ import {
   findSelect,
   localDateOf,
   makeDrums,
+  monthPairIds,
   rangeEnd,
   rangeStart,
   setFirstTime,
@@ -72,8 +73,9 @@ export function checkDrum(id: string, value: string): void {
   if (timeType === 'year') {
     yearSearch(block, value, option);
   } else if (timeType === 'month') {
-    const year = findSelect(`#${block}-month-year-sel`);
-    const month = findSelect(`#${block}-month-month-sel`);
+    const ids = monthPairIds(block);
+    const year = findSelect(`#${ids.year}`);
+    const month = findSelect(`#${ids.month}`);
     if (year && month) monthSearch(block, Number(year.value), parseInt(month.value, 10), option);
   } else if (timeType === 'week') {
     const chosen = weekPairChoice(block);

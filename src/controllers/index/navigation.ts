@@ -13,10 +13,9 @@ import { fromPosition } from '../../common/lists';
 import { paddingLeft } from '../../common/numbers';
 import { pageNeedsSignIn } from '../../common/page';
 import { resetPageData } from '../../common/shellState';
-import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { requestNoticeList } from '../../shell/console/noticeList';
 import { clock } from '../../base/clock';
-import { isPavoAccessory } from './pavoLink';
+import { currentPavo } from './pavoLink';
 import { shellView } from './shellView';
 
 /** The caller of a gate call: its window and screen. */
@@ -158,9 +157,8 @@ export const HttpFactory = {
 export function checkauth(target: string, context?: CallerContext): void {
   const recorded = login.page;
   if (recorded === 'pavo_setting') {
-    const acc = AppBtDeviceManager.instance.accessory;
     // Told before the next page opens; the device's answer is not awaited.
-    if (isPavoAccessory(acc)) acc.stopReceivingData().catch((error: unknown) => console.warn('gate: the Pavo did not stop its live data', error));
+    currentPavo()?.stopReceivingData().catch((error: unknown) => console.warn('gate: the Pavo did not stop its live data', error));
   }
   if (recorded === target || (target === 'home' && recorded === undefined)) shellView().toggleSidebar();
   login.page = target;

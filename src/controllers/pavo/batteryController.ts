@@ -28,7 +28,7 @@ import type { SorvikPavoAccBase, SorvikPavoEvents } from '../../core/BtAccessori
 import { Emitter, type ListenerTable } from '../../base/events';
 import { AppError, errorMessage } from '../../base/promises';
 import { checkauth, indexController, type IndexScope } from '../index';
-import { currentPavo } from './currentPavo';
+import { currentPavo } from '../index/pavoLink';
 import {
   cadenceBatteryReading,
   deviceWarningChange,

@@ -27,7 +27,7 @@ import { Emitter } from '../../base/events';
 import { errorMessage } from '../../base/promises';
 import { onScreenKeyboard, type OnScreenKeyboard } from '../../platform/keyboard';
 import { checkauth, indexController } from '../index';
-import { currentPavo } from './currentPavo';
+import { currentPavo } from '../index/pavoLink';
 import {
   INITIAL_MODE_STATE,
   followModeReport,

@@ -8,28 +8,13 @@
  */
 import { clock } from '../../base/clock';
 import { pageDocument } from '../../common/pageDocument';
-import {
-  getIndexForValue,
-  initMonthSel,
-  initRangeSel,
-  initWeekSel,
-  initYearSel,
-  moveDrum,
-  removeDrum,
-  updateRangeSel,
-  weekPairIds,
-} from '../../common/pickers';
+import { fillBlockDrums, getIndexForValue, initRangeSel, monthPairIds, moveDrum, removeDrum, updateRangeSel, weekPairIds } from '../../common/pickers';
 import { destroyBarCharts, initDrum, RANGE_DRUMS, TRACKER_BLOCKS } from '../../common/tracker';
 
 /** The lists of every block's week, month and year drums and of the range drums, for `today`'s year. */
 export function fillTrackerDrums(today: Date): void {
   const year = today.getFullYear();
-  for (const block of TRACKER_BLOCKS) {
-    const week = weekPairIds(block);
-    initWeekSel(`#${week.week}`, `#${week.year}`, year);
-    initMonthSel(`#${block}-month-month-sel`, `#${block}-month-year-sel`, year);
-    initYearSel(`#${block}-year-sel`, year);
-  }
+  for (const block of TRACKER_BLOCKS) fillBlockDrums(block, year);
   for (const end of [RANGE_DRUMS.start, RANGE_DRUMS.end]) initRangeSel(`#${end.day}`, `#${end.month}`, `#${end.year}`, year, today.getMonth());
 }
 
@@ -42,10 +27,11 @@ export class tracker_statisticsController {
     const onYear = (id: string) => moveDrum(id, getIndexForValue(`#${id}`, year));
     for (const block of TRACKER_BLOCKS) {
       const week = weekPairIds(block);
+      const month = monthPairIds(block);
       moveDrum(week.week, 0);
       onYear(week.year);
-      moveDrum(`${block}-month-month-sel`, today.getMonth());
-      onYear(`${block}-month-year-sel`);
+      moveDrum(month.month, today.getMonth());
+      onYear(month.year);
       onYear(`${block}-year-sel`);
     }
     for (const end of [RANGE_DRUMS.start, RANGE_DRUMS.end]) updateRangeSel(end.day, end.month, end.year, today);
