@@ -1,3 +1,5 @@
+import { pageDocument } from './pageDocument';
+
 /**
  * The page's cookie store. The app writes no cookie of its own; where the platform has no
  * cookie store (Node, some native shells) every read gives the empty text and writes do nothing.
@@ -10,7 +12,7 @@ export interface CookieJar {
 }
 
 function documentJar(): CookieJar | null {
-  const doc = (globalThis as { document?: { cookie: string } }).document;
+  const doc = pageDocument();
   if (!doc) return null;
   return {
     read: () => doc.cookie,

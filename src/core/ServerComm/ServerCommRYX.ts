@@ -1,6 +1,7 @@
 /** Ride files and live rides: the date-times the cloud holds, and the two uploads. */
 import { config } from '../../common/config';
 import { developerNotice } from '../../common/shellHooks';
+import { pageDocument } from '../../common/pageDocument';
 import { CLOUD_REQUEST_TIMEOUT_MS, requestCloudJson, requestServerReply, UPLOAD_TIMEOUT_MS } from './cloudRequest';
 import type { FormScalar } from './formEncoding';
 import { ServerCommError } from './ServerCommErrors';
@@ -33,8 +34,7 @@ export type UploadProgressListener = (percentText: string) => void;
 
 /** The per cent as the text of the page's upload element, for a caller that gives no listener. */
 function showInProgressElement(percentText: string): void {
-  const page = (globalThis as { document?: Pick<Document, 'getElementById'> }).document;
-  const element = page?.getElementById(UPLOAD_SORVIK_PROGRESS_ELEMENT);
+  const element = pageDocument()?.getElementById(UPLOAD_SORVIK_PROGRESS_ELEMENT);
   if (element) element.textContent = percentText;
 }
 
