@@ -12,6 +12,7 @@ export * from './bootbox';
 export * from './warnings';
 export * from './warningDialog';
 export * from './overlays';
+export * from './checkMarkQuestion';
 export { sanitizeMarkup, escapeHtml } from './sanitize';
 
 /** Shows the kit through `driver` and installs the error alert, the developer notice and `login.msgDialog`. */

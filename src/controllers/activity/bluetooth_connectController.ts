@@ -8,7 +8,7 @@
  * screen's handler is registered on entry and removed on leaving. The two watches (search and
  * bind) belong to the visit and read the state when they fire.
  */
-import { alertDialog, openDialog, show_remind, tk, waitingDialog2 } from '../../common/dialogs';
+import { alertDialog, checkMarkQuestion, show_remind, tk, waitingDialog2 } from '../../common/dialogs';
 import {
   answerPieces,
   CONSOLE_CHARACTERISTIC,
@@ -23,8 +23,8 @@ import { bridgeText } from '../../common/console/hexText';
 import { TREADMILL_CHARACTERISTIC, TreadmillFrames } from '../../common/console/treadmillFrames';
 import { login } from '../../common/global';
 import { onPageRefresh } from '../../common/pageRefresh';
+import { ScreenVisit } from '../../common/screenVisit';
 import { translateCurrentPage } from '../../common/translation';
-import { clock, type TimerHandle } from '../../base/clock';
 import { consoleBridge } from '../../platform/consoleBridge';
 import { checkauth } from '../index/navigation';
 import { shellView } from '../index/shellView';
@@ -49,7 +49,8 @@ export function createConsoleListScreen(): ConsoleListScreen {
 }
 
 export class bluetooth_connectController {
-  private readonly timers = new Set<TimerHandle>();
+  /** The watches; renewed at each leave, so a watch asked for after leaving runs until the next leave. */
+  private visit = new ScreenVisit();
   private stopRefresh: (() => void) | undefined;
   /** The busy overlay is up for this screen's search or bind. */
   private busy = false;
@@ -75,8 +76,8 @@ export class bluetooth_connectController {
   leave(): void {
     this.stopRefresh?.();
     this.stopRefresh = undefined;
-    for (const timer of this.timers) clock().clearTimeout(timer);
-    this.timers.clear();
+    this.visit.end();
+    this.visit = new ScreenVisit();
     this.hideOverlay();
   }
 
@@ -86,16 +87,16 @@ export class bluetooth_connectController {
   getBluetooth_list(): void {
     this.showOverlay();
     this.screen.detect_bluetooth_status_bool = false;
-    this.later(SEARCH_WATCH_MS, () => {
+    this.visit.later(() => {
       if (this.screen.detect_bluetooth_status_bool) return;
       this.hideOverlay();
       show_remind('10秒Timeout,請點擊右上角「重新搜尋」按鈕');
-    });
-    this.later(SEARCH_NOTICES_MS, () => {
+    }, SEARCH_WATCH_MS);
+    this.visit.later(() => {
       show_remind('搜尋藍芽裝置中');
       show_remind('10秒內若未回應,請重新查詢');
       show_remind('10秒後將關閉Loading畫面');
-    });
+    }, SEARCH_NOTICES_MS);
     consoleBridge().fn_search_bluetooth();
   }
 
@@ -115,18 +116,12 @@ export class bluetooth_connectController {
       checkauth('activity_mode');
       return;
     }
-    openDialog<boolean>({
+    checkMarkQuestion({
       kind: 'console-bind',
       title: [tk('DIALOG_REMIND')],
       message: [tk('DIALOG_CONFIRM_BLUETOOTH')],
-      buttons: [
-        { label: [{ icon: 'check' }], value: true, role: 'confirm', ariaLabel: 'Bind' },
-        { label: [{ icon: 'cross' }], value: false, role: 'cancel', ariaLabel: 'Close' },
-      ],
-      closeControl: false,
-      onClose: (answer) => {
-        if (answer === true) this.bind(entry);
-      },
+      accept: 'Bind',
+      onAccept: () => this.bind(entry),
     });
   }
 
@@ -234,11 +229,11 @@ export class bluetooth_connectController {
     if (entry.bluetooth_num === CONSOLE_CHARACTERISTIC) login.fn_bind_bluetooth_FFE4 = entry;
     this.askBind(entry);
     this.showOverlay();
-    this.later(BIND_WATCH_MS, () => {
+    this.visit.later(() => {
       if (login.fn_bind_bluetooth_status === true) return;
       this.hideOverlay();
       show_remind('綁定時間回應過長Timeout');
-    });
+    }, BIND_WATCH_MS);
   }
 
   private askBind(entry: ConsoleEntry): void {
@@ -260,13 +255,5 @@ export class bluetooth_connectController {
     if (!this.busy) return;
     this.busy = false;
     waitingDialog2.hide();
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const timer = clock().setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
   }
 }

@@ -15,7 +15,7 @@ import { programsWithNames, storedProgramInfo, storedProgramList, storeProgramIn
 import { Countdown } from '../../common/countdown';
 import { KeyedDebounce } from '../../common/debounce';
 import { defult } from '../../common/defult';
-import { alertDialog, openDialog, show_remind, tk, waitingDialog2 } from '../../common/dialogs';
+import { alertDialog, checkMarkQuestion, show_remind, tk, waitingDialog2 } from '../../common/dialogs';
 import { login } from '../../common/global';
 import { onPageRefresh } from '../../common/pageRefresh';
 import { ScreenVisit } from '../../common/screenVisit';
@@ -304,17 +304,13 @@ export class program_modeController {
   /** The tick stops the workout and opens the device connection screen; the cross only closes. */
   private askBluetooth(): void {
     const visit = this.visit;
-    const question = openDialog<boolean>({
+    checkMarkQuestion({
       kind: 'program-bluetooth',
       message: [BLUETOOTH_QUESTION],
-      buttons: [
-        { label: [{ icon: 'check' }], value: true, role: 'confirm', ariaLabel: 'Go' },
-        { label: [{ icon: 'cross' }], value: false, role: 'cancel', ariaLabel: 'Close' },
-      ],
-      closeControl: false,
-    });
-    void question.answer.then((answer) => {
-      if (answer === true && visit?.alive) this.dispatch({ type: 'bluetoothConfirmed' });
+      accept: 'Go',
+      onAccept: () => {
+        if (visit?.alive) this.dispatch({ type: 'bluetoothConfirmed' });
+      },
     });
   }
 

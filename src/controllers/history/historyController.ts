@@ -25,7 +25,7 @@ import {
 import { fn_algorithm, type ValueDeclaration, type WorkoutRow } from '../../common/console/workoutAggregates';
 import { config } from '../../common/config';
 import { fn_transMonth, GetDateForDateTimePicker } from '../../common/dates';
-import { openDialog, show_remind, tk, waitingDialog2, type DialogHandle, type MessagePiece } from '../../common/dialogs';
+import { checkMarkQuestion, show_remind, tk, waitingDialog2, type DialogHandle } from '../../common/dialogs';
 import { login, type DateSelection } from '../../common/global';
 import { onPageRefresh } from '../../common/pageRefresh';
 import { initDateTime, weekDaysOf } from '../../common/pickers';
@@ -35,7 +35,7 @@ import { getlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { translateCurrentPage } from '../../common/translation';
 import { applyWenk103Rule, type RideRecord } from '../../core/DataMapper/RideRecord';
-import { isDateTimeKey, ryxFileNameToMoment } from '../../core/RyxUploadManager/ryxFileNames';
+import { isDateTimeKey, rideDetailAddress, ryxFileNameToMoment } from '../../core/RyxUploadManager/ryxFileNames';
 import { ServerCommError } from '../../core/ServerComm/ServerCommErrors';
 import { activityPeriod, ServerCommRecord, type ActivityByDateReply, type ActivityTable, type PeriodTab } from '../../core/ServerComm/ServerCommRecord';
 import { isRecord } from '../../core/ServerComm/ServerReply';
@@ -46,7 +46,7 @@ import { Metric2Imperial_kilometre_unit } from '../../shell/units';
 import { shellView } from '../index/shellView';
 import { profileRequest } from '../profile/profileAccount';
 import { attributeOf } from '../profile/profileFields';
-import { rideDetailAddress, selectionFromRoute, type RouteQuery } from '../record/record_listController';
+import { selectionFromRoute, type RouteQuery } from '../record/record_listController';
 
 /** From entry to the first load. */
 export const LOAD_DELAY_MS = 500;
@@ -188,35 +188,6 @@ export function createHistoryState(): HistoryState {
 const isRefusal = (error: unknown) => error instanceof ServerCommError && error.reply !== undefined;
 
 const BIRTH_ATTRIBUTE = attributeOf('birth');
-
-/** What a check-mark question asks: the check mark accepts, the cross or any other close does nothing. */
-export interface CheckMarkQuestion {
-  kind: string;
-  title: MessagePiece[];
-  centred?: boolean;
-  message: MessagePiece[];
-  /** The check mark's accessible name. */
-  accept: string;
-  onAccept: () => void;
-}
-
-/** A question answered by a check mark (accept style) or a cross (refuse style), without a close control. */
-export function checkMarkQuestion(question: CheckMarkQuestion): DialogHandle<boolean> {
-  return openDialog<boolean>({
-    kind: question.kind,
-    title: question.title,
-    centred: question.centred,
-    message: question.message,
-    buttons: [
-      { label: [{ icon: 'check' }], value: true, role: 'confirm', ariaLabel: question.accept },
-      { label: [{ icon: 'cross' }], value: false, role: 'cancel', ariaLabel: 'Close' },
-    ],
-    closeControl: false,
-    onClose: (answer) => {
-      if (answer === true) question.onAccept();
-    },
-  });
-}
 
 /**
  * The console history's controller. Another period screen of the same cloud interface (the

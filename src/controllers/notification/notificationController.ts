@@ -12,7 +12,7 @@ import { GetDate } from '../../common/dates';
 import { waitingDialog2 } from '../../common/dialogs';
 import { ScreenVisit } from '../../common/screenVisit';
 import { translateCurrentPage } from '../../common/translation';
-import { isDateTimeKey } from '../../core/RyxUploadManager/ryxFileNames';
+import { rideDetailAddress } from '../../core/RyxUploadManager/ryxFileNames';
 import { requestNoticeList } from '../../shell/console/noticeList';
 import { shellView } from '../index/shellView';
 
@@ -20,8 +20,6 @@ import { shellView } from '../index/shellView';
 export const NOTICE_LIST_DELAY_MS = 500;
 /** How long the busy overlay stays after an answer. */
 export const NOTICE_OVERLAY_MS = 2000;
-/** A row's link: the ride record screen of the workout's date-time. */
-export const RECORD_ADDRESS = '#/record?starttime=';
 
 /** One row of the list. */
 export interface NotificationRow {
@@ -45,13 +43,13 @@ const textField = (notice: unknown, name: string): string => {
 /** The row of one notification of the reply. */
 export function notificationRow(notice: unknown): NotificationRow {
   const upload = textField(notice, 'ntf_upload_time');
-  const linked = isDateTimeKey(upload);
+  const href = rideDetailAddress(upload);
   return {
     title: textField(notice, 'ntf_content'),
     type: textField(notice, 'ntf_type'),
-    date: linked ? GetDate(upload) : '',
+    date: href === undefined ? '' : GetDate(upload),
     time: textField(notice, 'ntf_notify_time').slice(0, 16).replaceAll('-', '/'),
-    href: linked ? `${RECORD_ADDRESS}${upload}` : '',
+    href: href ?? '',
   };
 }
 

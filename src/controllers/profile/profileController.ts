@@ -9,11 +9,12 @@ import { config } from '../../common/config';
 import { countryChoiceFor, countryList, countryViewOf, type CountryChoice } from '../../common/countries';
 import { alertDialog, Live, tk, waitingDialog2, warningDialog, type DialogHandle, type Message } from '../../common/dialogs';
 import { login } from '../../common/global';
+import { ScreenVisit } from '../../common/screenVisit';
 import { avatarAddress, storedUser } from '../../shell/signIn';
 import { uploaderValues } from '../../shell/web/uploader';
 import { currentLanguage, DEFAULT_LANGUAGE, langText, translateCurrentPage, translationEvents } from '../../common/translation';
 import { isRecord } from '../../core/ServerComm/ServerReply';
-import { clock, type TimerHandle } from '../../base/clock';
+import { clock } from '../../base/clock';
 import { GetNoticeCount } from '../index/navigation';
 import { shellView } from '../index/shellView';
 import { failureKind } from '../login/accountNotices';
@@ -136,7 +137,8 @@ export class profileController {
   private readonly signInCheck: () => Promise<void>;
   /** Counts the entries: answers meant for an earlier entry are dropped. */
   private entry = 0;
-  private readonly timers = new Set<TimerHandle>();
+  /** The timers; renewed at each leave, so one set after leaving runs until the next leave. */
+  private visit = new ScreenVisit();
   private stopFollowingLanguage: (() => void) | undefined;
   /** Loads whose answer has not yet hidden the busy overlay. */
   private overlayHolds = 0;
@@ -169,15 +171,15 @@ export class profileController {
     await translateCurrentPage();
     if (entry !== this.entry) return;
     login.userInfo = storedUser() ?? login.userInfo;
-    await new Promise<void>((resolve) => this.later(LOAD_DELAY_MS, resolve));
+    await new Promise<void>((resolve) => this.visit.later(resolve, LOAD_DELAY_MS));
     if (entry === this.entry) await this.processInit();
   }
 
   /** Leaving: pending timers stop and later answers are dropped. */
   leave(): void {
     this.entry += 1;
-    for (const timer of this.timers) clock().clearTimeout(timer);
-    this.timers.clear();
+    this.visit.end();
+    this.visit = new ScreenVisit();
     this.stopFollowingLanguage?.();
     this.stopFollowingLanguage = undefined;
     // The overlay a load showed does not outlive the screen.
@@ -214,7 +216,7 @@ export class profileController {
     }
     if (entry !== this.entry) return;
     // The one overlay: each answer hides it a while later, also one that failed.
-    this.later(OVERLAY_HIDE_DELAY_MS, () => this.releaseOverlay());
+    this.visit.later(() => this.releaseOverlay(), OVERLAY_HIDE_DELAY_MS);
     if (!isRecord(answer) || answer.success !== true) return;
     await this.renderView(name, isRecord(answer.data) ? answer.data.userinfo_value : undefined);
   }
@@ -243,7 +245,7 @@ export class profileController {
         const { key, text: fallback } = genderViewOf(text);
         fields.gender.view = { key, text: fallback };
         const choice = genderChoiceOf(text);
-        if (loaded && choice !== undefined) this.later(GENDER_CHOICE_DELAY_MS, () => (controls.gender = choice));
+        if (loaded && choice !== undefined) this.visit.later(() => (controls.gender = choice), GENDER_CHOICE_DELAY_MS);
         break;
       }
       case 'birth': {
@@ -397,11 +399,11 @@ export class profileController {
     requestAvatar(name).then(
       (answer) => {
         if (entry !== this.entry) return;
-        this.later(OVERLAY_HIDE_DELAY_MS, () => {
+        this.visit.later(() => {
           this.releaseOverlay();
           if (isRecord(answer) && answer.success === true) appSignInShell.setSidebarAvatar(transientAvatarAddress(name));
           else shellView().openRoute('/login');
-        });
+        }, OVERLAY_HIDE_DELAY_MS);
       },
       (failure: unknown) => {
         console.warn(`profile: the avatar was not set (${failureKind(failure)})`);
@@ -547,14 +549,6 @@ export class profileController {
   /** Opens route "/" + `name`. */
   GoPage(name: string): void {
     shellView().openRoute(`/${name}`);
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = clock().setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 }
 

@@ -26,7 +26,7 @@ import { translateCurrentPage } from '../../common/translation';
 import { applyWenk103Rule, modelNameFromCFV, RIDE_FORMAT, type RideRecord } from '../../core/DataMapper/RideRecord';
 import type { RecordModel } from '../../core/DataMapper/RecordModels';
 import { RecordRepo } from '../../core/Repo/RecordRepos';
-import { isDateTimeKey } from '../../core/RyxUploadManager/ryxFileNames';
+import { isDateTimeKey, rideDetailAddress } from '../../core/RyxUploadManager/ryxFileNames';
 import { Setting } from '../../core/Setting';
 import { ManualStravaUpload, type StravaRide } from '../../core/Strava';
 import { isMapProvider, mapRenderer, type MapRenderer } from '../../platform/maps';
@@ -36,7 +36,7 @@ import { currentUnitSystem, rideSeries } from '../../shell/records/rideSeries';
 import { applyPowerFilter, hasLowTirePressure, showSummaryFollowingUnit, summarizeRide, type RideSummary } from '../../shell/records/rideSummary';
 import { MAP_AREA_ID, OFFLINE_MAP_TEXT, routeMaps, type RouteMaps } from '../../shell/records/routeMap';
 import { shellView } from '../index/shellView';
-import { queryText, rideDetailAddress, type RouteQuery } from './record_listController';
+import { queryText, type RouteQuery } from './record_listController';
 
 export type { RouteQuery };
 

@@ -9,17 +9,18 @@
  * are the console history's; only what a load shows differs (no summary, no selectable days).
  */
 import { errorMessage } from '../../base/promises';
-import { show_remind, type DialogHandle } from '../../common/dialogs';
+import { checkMarkQuestion, show_remind, type DialogHandle } from '../../common/dialogs';
 import type { DateSelection } from '../../common/global';
 import { getlocalStorage, readStoredJson } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { RecordSummaryDO } from '../../core/DataMapper/RecordModels';
 import type { RideRecord } from '../../core/DataMapper/RideRecord';
+import { rideDetailAddress } from '../../core/RyxUploadManager/ryxFileNames';
 import { RyxLocalStorage } from '../../core/RyxLocalStorage/RyxLocalStorage';
 import { ServerComm, ServerCommError, type ConsoleId } from '../../core/ServerComm';
-import { captionOf, checkMarkQuestion, createHistoryState, historyController, type HistoryState } from '../history/historyController';
+import { captionOf, createHistoryState, historyController, type HistoryState } from '../history/historyController';
 import { fileRowsOf, madroRowOf, NOTICE, periodReplyUserId, UPLOAD_QUESTION, type CloudRow, type FileRow } from './record_itemController';
-import { rideDetailAddress, textOf } from './record_listController';
+import { textOf } from './record_listController';
 
 /** The cloud table of the ride records. */
 export const RIDE_TABLE = 'console';

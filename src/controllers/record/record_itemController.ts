@@ -24,11 +24,11 @@ import { RecordSummaryDO } from '../../core/DataMapper/RecordModels';
 import { applyWenk103Rule, type RideRecord } from '../../core/DataMapper/RideRecord';
 import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager';
 import { RyxLocalStorage } from '../../core/RyxLocalStorage/RyxLocalStorage';
-import { isRyxFileName } from '../../core/RyxUploadManager/ryxFileNames';
+import { isRyxFileName, rideDetailAddress } from '../../core/RyxUploadManager/ryxFileNames';
 import { activityPeriod, ServerComm, ServerCommError, type ActivityByDateReply, type ConsoleId, type UserInfoId } from '../../core/ServerComm';
 import { Setting, type StoredRyxRow } from '../../core/Setting';
 import { shellView } from '../index/shellView';
-import { rideDetailAddress, selectionFromRoute, sportTypeChoice, textOf, type RouteQuery } from './record_listController';
+import { selectionFromRoute, sportTypeChoice, textOf, type RouteQuery } from './record_listController';
 
 /** From entry to the day request. */
 export const LOAD_DELAY_MS = 500;

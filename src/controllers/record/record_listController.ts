@@ -18,7 +18,7 @@ import { Metric2Imperial_kilometre, Metric2Imperial_kilometre_unit } from '../..
 import { applyWenk103Rule } from '../../core/DataMapper/RideRecord';
 import { formatTenths, type RecordSummaryDO, type RecordSummaryListModel } from '../../core/DataMapper/RecordModels';
 import { RecordRepo, RecordSummaryRepo } from '../../core/Repo/RecordRepos';
-import { isDateTimeKey } from '../../core/RyxUploadManager/ryxFileNames';
+import { rideDetailAddress } from '../../core/RyxUploadManager/ryxFileNames';
 import { Setting } from '../../core/Setting';
 import { clock, type TimerHandle } from '../../base/clock';
 import { errorMessage } from '../../base/promises';
@@ -112,11 +112,6 @@ export function selectionFromRoute(query: RouteQuery): DayListSelection {
 /** The date text the list is read by: the selection's days joined with ",", or its text. */
 export function dateTextOf(selection: DateSelection): string {
   return Array.isArray(selection) ? selection.join(',') : selection;
-}
-
-/** The ride detail's address of a date-time key "MM_DD_YYYY_hh_mm_ss"; undefined for any other value. */
-export function rideDetailAddress(datetime: unknown): string | undefined {
-  return typeof datetime === 'string' && isDateTimeKey(datetime) ? `#/record?starttime=${encodeURIComponent(datetime)}` : undefined;
 }
 
 /** The date and the time of a shown date-time "YYYY/MM/DD hh:mm:ss". */

@@ -58,6 +58,11 @@ export function isDateTimeKey(text: string): boolean {
   return dateTimeKeyParts(text) !== null;
 }
 
+/** The ride detail's address of a date-time key "MM_DD_YYYY_hh_mm_ss"; undefined for any other value. */
+export function rideDetailAddress(datetime: unknown): string | undefined {
+  return typeof datetime === 'string' && isDateTimeKey(datetime) ? `#/record?starttime=${encodeURIComponent(datetime)}` : undefined;
+}
+
 /** A text that is no date-time key where one is required. */
 export class InvalidDateTimeKeyError extends AppError {
   readonly text: string;
