@@ -8,7 +8,7 @@
 import { formatSecond } from '../dates';
 import { sampleNumber, type Sample } from '../ride/decimal';
 import type { UnitSystem } from '../ride/summary';
-import { aggregateValue, valueDeclaration, type WorkoutRow } from './workoutAggregates';
+import { aggregatesOver, valueDeclaration, type WorkoutRow } from './workoutAggregates';
 import { sampleListOf } from './workoutRow';
 
 /** What a value's unit label shows: nothing, the rider's distance unit (per hour), or a fixed text. */
@@ -83,10 +83,11 @@ export function summaryPlaceholders(elements: readonly ValueElement[] = SUMMARY_
  * 00:00:00 for a duration.
  */
 export function summaryValues(rows: readonly WorkoutRow[], unit: UnitSystem, elements: readonly ValueElement[] = SUMMARY_ELEMENTS): SummaryValues {
+  const valueOf = aggregatesOver(rows);
   const values: SummaryValues = {};
   for (const shown of elements) {
     const declaration = valueDeclaration(shown.targetType, shown.id, shown.targetExcept, shown.targetFixed);
-    if (declaration) values[shown.key] = aggregateValue(rows, declaration, unit);
+    if (declaration) values[shown.key] = valueOf(declaration, unit);
   }
   return values;
 }

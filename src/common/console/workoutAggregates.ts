@@ -14,7 +14,7 @@ import { formatSecond } from '../dates';
 import { sum_s_length } from '../numbers';
 import { KM_TO_MILE } from '../units';
 import { Decimal, addUnits, compareUnits, decimalFactor, sampleIntegerPart, subtractUnits, type Sample, type Units } from '../ride/decimal';
-import { listMaximum, listMinimum } from '../ride/seriesFigures';
+import { countsInMean, listMaximum, listMinimum } from '../ride/seriesFigures';
 import type { UnitSystem } from '../ride/summary';
 import { sampleListOf } from './workoutRow';
 
@@ -125,51 +125,79 @@ function steps(samples: readonly Sample[], direction: 1 | -1): Decimal {
   return Decimal.of(total);
 }
 
+/** One series over the rows, read once for every value shown over them. */
+interface SeriesOverRows {
+  /** Each row's samples; undefined for a row without the series. */
+  lists: (Sample[] | undefined)[];
+  /** The lists of the rows that carry the series. */
+  carried: Sample[][];
+  /** Every carried sample in row order, once a value needs them. */
+  all?: Sample[];
+  /** Each carried list's highest sample, once a value needs them. */
+  highest?: Decimal[];
+}
+
+/** The sum rule over every carried sample (as `sampleSum` of their decimals) and the count rule over them. */
+function sampleSumAndCount(carried: readonly Sample[][]): { sum: Decimal; count: number } {
+  let total: Units = 0;
+  let samples = 0;
+  let counted = 0;
+  let lone: Sample = '';
+  for (const list of carried) {
+    for (const sample of list) {
+      lone = sample;
+      samples += 1;
+      if (countsInMean(sample)) counted += 1;
+      total = addUnits(total, sampleIntegerPart(sample) ?? 0);
+    }
+  }
+  return { sum: samples === 1 ? decimalOf(lone) : Decimal.of(total), count: counted === 0 ? samples : counted };
+}
+
 /**
- * The value of `declaration` over `rows`, as shown: a duration as hh:mm:ss, any other value
- * with its decimals in the rider's `unit`. Rows without the series are skipped (the rise kinds
- * count them as 0); when no row carries the series, or no value can be formed, it is 0.
+ * The value of a declaration over the rows whose series `seriesOf` gives, as `aggregateValue`
+ * writes it; `rowCount` is the number of rows.
  */
-export function aggregateValue(rows: readonly WorkoutRow[], declaration: ValueDeclaration, unit: UnitSystem): string {
+function valueOver(rowCount: number, seriesOf: (name: string) => SeriesOverRows, declaration: ValueDeclaration, unit: UnitSystem): string {
   const { kind } = declaration;
   const name = kind === 'time' || kind === 'timeavg' ? 'speed' : declaration.series;
-  const lists = rows.map((row) => sampleListOf((row as Record<string, unknown>)[name]));
-  const carried = lists.filter((list): list is Sample[] => list !== undefined);
+  const series = seriesOf(name);
+  const { lists, carried } = series;
 
   if (kind === 'time' || kind === 'timeavg') {
     if (carried.length === 0) return ZERO_DURATION;
     const total = sampleSum(carried.map((list) => Decimal.of(sum_s_length(list)))).toNumber();
-    return formatSecond(kind === 'time' ? total : total / rows.length);
+    return formatSecond(kind === 'time' ? total : total / rowCount);
   }
 
   const defaults = KIND_DEFAULTS[kind]!;
   const divisor = declaration.divisor ?? defaults.divisor;
   const decimals = declaration.decimals ?? defaults.decimals;
   if (carried.length === 0) return '0';
-  const all = carried.flat();
+  const all = () => (series.all ??= carried.flat());
+  const highest = () => (series.highest ??= highestOf(carried));
 
   let numerator: Decimal | null;
   let count = 1;
   switch (kind) {
     case 'max':
-      numerator = highestOf(carried).reduce<Decimal | null>((best, value) => (best === null || value.compare(best) > 0 ? value : best), null);
+      numerator = highest().reduce<Decimal | null>((best, value) => (best === null || value.compare(best) > 0 ? value : best), null);
       break;
     case 'min':
-      numerator = listMinimum(all);
+      numerator = listMinimum(all());
       break;
     case 'avg':
-      numerator = sampleSum(all.map(decimalOf));
-      count = sum_s_length(all);
+      ({ sum: numerator, count } = sampleSumAndCount(carried));
       break;
     case 'ascentDown':
-      numerator = steps(all, -1);
+      numerator = steps(all(), -1);
       break;
     default: {
       // Sums and means of one value per workout: its highest sample, or the sum of its rises.
       const values =
         kind === 'ascentUp' || kind === 'ascentUpAvg'
           ? lists.map((list) => (list === undefined ? Decimal.ZERO : steps(list, 1)))
-          : highestOf(carried);
+          : highest();
       numerator = sampleSum(values);
       if (MEAN_KINDS.has(kind)) count = valueCount(values);
     }
@@ -177,6 +205,33 @@ export function aggregateValue(rows: readonly WorkoutRow[], declaration: ValueDe
   if (numerator === null || count === 0) return '0';
   const value = unit === 'imperial' && DISTANCE_SERIES.has(name) ? numerator.times(MILE) : numerator;
   return value.dividedBy(count * divisor, decimals).toString();
+}
+
+/**
+ * The values shown over one set of rows, each as `aggregateValue` gives it: each series is read,
+ * and each workout's highest samples found, once for all of them.
+ */
+export function aggregatesOver(rows: readonly WorkoutRow[]): (declaration: ValueDeclaration, unit: UnitSystem) => string {
+  const read = new Map<string, SeriesOverRows>();
+  const seriesOf = (name: string): SeriesOverRows => {
+    let series = read.get(name);
+    if (series === undefined) {
+      const lists = rows.map((row) => sampleListOf((row as Record<string, unknown>)[name]));
+      series = { lists, carried: lists.filter((list): list is Sample[] => list !== undefined) };
+      read.set(name, series);
+    }
+    return series;
+  };
+  return (declaration, unit) => valueOver(rows.length, seriesOf, declaration, unit);
+}
+
+/**
+ * The value of `declaration` over `rows`, as shown: a duration as hh:mm:ss, any other value
+ * with its decimals in the rider's `unit`. Rows without the series are skipped (the rise kinds
+ * count them as 0); when no row carries the series, or no value can be formed, it is 0.
+ */
+export function aggregateValue(rows: readonly WorkoutRow[], declaration: ValueDeclaration, unit: UnitSystem): string {
+  return aggregatesOver(rows)(declaration, unit);
 }
 
 /**
@@ -188,8 +243,8 @@ export function fn_algorithm<Id extends string>(
   cells: Readonly<Record<Id, ValueDeclaration>>,
   unit: UnitSystem,
 ): Record<Id, string> {
-  const rows = row === undefined ? [] : [row];
+  const valueOf = aggregatesOver(row === undefined ? [] : [row]);
   const shown = {} as Record<Id, string>;
-  for (const id of Object.keys(cells) as Id[]) shown[id] = aggregateValue(rows, cells[id], unit);
+  for (const id of Object.keys(cells) as Id[]) shown[id] = valueOf(cells[id], unit);
   return shown;
 }

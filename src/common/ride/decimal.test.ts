@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { Decimal, compareSample, divideUnits, sampleUnits, unitsToText, type Units } from './decimal';
+import { Decimal, compareSample, distinctSampleNumber, divideUnits, sampleNumber, sampleUnits, unitsToText, type Units } from './decimal';
 
 const d = (text: string | number) => Decimal.from(text)!;
 
@@ -119,6 +119,26 @@ describe('the short roads agree with the general one', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it('reads a text of up to 15 digits with a point as the general road does, and its double tells it apart', () => {
+    const short = fc
+      .tuple(fc.boolean(), fc.stringMatching(/^\d{0,8}$/), fc.stringMatching(/^\d{0,7}$/))
+      .filter(([, whole, fraction]) => whole.length + fraction.length > 0)
+      .map(([negative, whole, fraction]) => `${negative ? '-' : ''}${whole}.${fraction}`);
+    fc.assert(
+      fc.property(short, short, (a, b) => {
+        // An exponent sends the same value down the general road.
+        const general = Decimal.from(`${a}e0`)!;
+        expect([Decimal.from(a)!.units, Decimal.from(a)!.places]).toEqual([general.units, general.places]);
+        expect(Object.is(sampleNumber(a), general.toNumber())).toBe(true);
+        expect(Object.is(distinctSampleNumber(a), sampleNumber(a))).toBe(true);
+        expect(distinctSampleNumber(a) === distinctSampleNumber(b)).toBe(d(a).compare(d(b)) === 0);
+      }),
+      { numRuns: 2000 },
+    );
+    expect([distinctSampleNumber('1234567890123456'), distinctSampleNumber('1e3'), distinctSampleNumber('+3'), distinctSampleNumber('')]).toEqual([NaN, NaN, NaN, NaN]);
+    expect([Object.is(sampleNumber('-0'), -0), Object.is(sampleNumber('-0.0'), 0), Object.is(sampleNumber('-0.'), 0)]).toEqual([true, true, true]);
   });
 
   it('writes units with exactly the decimals asked for', () => {

@@ -157,6 +157,47 @@ function plainIntegerText(text: string): number {
   return negative ? -value : value;
 }
 
+/** What `shortDecimalText` read: units and places. Scratch, so the common read builds no object. */
+let shortUnits = 0;
+let shortPlaces = 0;
+
+/**
+ * Whether a text is at most 15 digits with an optional leading "-" and at most one ".", as
+ * "-12", "1234.5", ".5", "5."; if so it leaves its units and places in `shortUnits` and
+ * `shortPlaces`. The common decimal form of a ride sample, read without a regular expression.
+ */
+function shortDecimalText(text: string): boolean {
+  const length = text.length;
+  if (length === 0 || length > MAX_FAST_DIGITS + 2) return false;
+  let i = text.charCodeAt(0) === 45 /* - */ ? 1 : 0;
+  const negative = i === 1;
+  let value = 0;
+  let digits = 0;
+  let point = -1;
+  for (; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 46 /* . */) {
+      if (point >= 0) return false;
+      point = i;
+      continue;
+    }
+    const digit = code - ZERO_CODE;
+    if (digit < 0 || digit > 9) return false;
+    value = value * 10 + digit;
+    digits += 1;
+  }
+  if (digits === 0 || digits > MAX_FAST_DIGITS) return false;
+  // An integer text keeps its -0, as `plainIntegerText` reads it; with a point it is 0, as `fromText` reads it.
+  shortUnits = negative && (value !== 0 || point < 0) ? -value : value;
+  shortPlaces = point < 0 ? 0 : length - point - 1;
+  return true;
+}
+
+/** The double of what `shortDecimalText` read: one division of exact doubles, as `unitsToNumber` does. */
+function shortNumber(): number {
+  return shortPlaces === 0 ? shortUnits : shortUnits / EXACT_POWERS[shortPlaces];
+}
+
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 /** An exact decimal value: `units` × 10^-`places`, places ≥ 0. */
@@ -188,8 +229,7 @@ export class Decimal {
       if (!Number.isFinite(sample)) return null;
       return Decimal.fromText(String(sample));
     }
-    const integer = plainIntegerText(sample);
-    if (!Number.isNaN(integer)) return new Decimal(integer === 0 ? 0 : integer, 0);
+    if (shortDecimalText(sample)) return new Decimal(shortUnits === 0 ? 0 : shortUnits, shortPlaces);
     return Decimal.fromText(sample);
   }
 
@@ -322,9 +362,19 @@ export function sampleIntegerPart(sample: Sample): Units | null {
  */
 export function sampleNumber(sample: Sample): number {
   if (typeof sample === 'number') return Number.isFinite(sample) ? sample : Number.NaN;
-  const integer = plainIntegerText(sample);
-  if (!Number.isNaN(integer)) return integer;
+  if (shortDecimalText(sample)) return shortNumber();
   return Decimal.from(sample)?.toNumber() ?? Number.NaN;
+}
+
+/**
+ * The sample read as a double when that double tells its decimal value apart from every other
+ * sample read so (a finite number, or a text of at most 15 digits with an optional "-" and "."):
+ * two such samples are equal exactly when their doubles are, as a double keeps any 15 significant
+ * digits apart. NaN for any other sample.
+ */
+export function distinctSampleNumber(sample: Sample): number {
+  if (typeof sample === 'number') return Number.isFinite(sample) ? sample : Number.NaN;
+  return shortDecimalText(sample) ? shortNumber() : Number.NaN;
 }
 
 /**

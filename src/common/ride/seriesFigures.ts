@@ -3,7 +3,7 @@
  * Nothing here changes a list.
  */
 import { sum_s_length } from '../numbers';
-import { Decimal, addUnits, compareUnits, plainInteger, sampleIntegerPart, sampleNumber, type Sample, type Units } from './decimal';
+import { Decimal, addUnits, compareUnits, distinctSampleNumber, plainInteger, sampleIntegerPart, sampleNumber, type Sample, type Units } from './decimal';
 
 /**
  * Whether a sample counts in a non-zero mean: neither blank, nor the text "0", nor the number 0
@@ -47,7 +47,8 @@ export function nonZeroMean(list: readonly Sample[], scalePlaces: number, decima
 /**
  * The largest (`direction` 1) or smallest (-1) sample, blanks and texts that are no number
  * reading 0; null for an empty list. The doubles pick it; where a tie in doubles may hide a
- * difference (a text with more digits than a double holds), the tied samples are compared exactly.
+ * difference (a text with more digits than a double holds), the tied samples are compared exactly,
+ * so most lists build one Decimal, the winner's.
  */
 function listExtreme(list: readonly Sample[], direction: 1 | -1): Decimal | null {
   if (list.length === 0) return null;
@@ -55,20 +56,30 @@ function listExtreme(list: readonly Sample[], direction: 1 | -1): Decimal | null
   let bestSample: Sample = 0;
   let bestIsPlain = true;
   for (const sample of list) {
-    const read = sampleNumber(sample);
-    const readable = !Number.isNaN(read);
-    const value = readable ? read * direction : 0;
-    const plain = !readable || typeof sample === 'number' || !Number.isNaN(plainInteger(sample));
+    let value = distinctSampleNumber(sample);
+    let candidate = sample;
+    let plain = true;
+    if (Number.isNaN(value)) {
+      const read = sampleNumber(sample);
+      if (Number.isNaN(read)) {
+        value = 0;
+        candidate = 0;
+      } else {
+        value = read;
+        plain = false;
+      }
+    }
+    value *= direction;
     if (value > best) {
       best = value;
-      bestSample = readable ? sample : 0;
+      bestSample = candidate;
       bestIsPlain = plain;
     } else if (
       value === best &&
       !(plain && bestIsPlain) &&
-      Decimal.from(sample)!.compare(Decimal.from(bestSample)!) === direction
+      Decimal.from(candidate)!.compare(Decimal.from(bestSample)!) === direction
     ) {
-      bestSample = sample;
+      bestSample = candidate;
       bestIsPlain = plain;
     }
   }
