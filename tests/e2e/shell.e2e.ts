@@ -188,6 +188,23 @@ describe('the app shell in Chromium', () => {
     await page.close();
   });
 
+  it('an entry tapped while the sidebar still slides in opens its page, and the sidebar then closes', async () => {
+    const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us' });
+    await screen(page, 'home').waitFor();
+    // The slide made slow, as on a busy phone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="menu-button"]').last().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    // A tap that lands before the slide ends (a click would wait for the entry to stand still).
+    await shown(page, 'side-activity').dispatchEvent('click');
+    await screen(page, 'record_calendar').waitFor();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await page.close();
+  });
+
   it('shows the Pavo and firmware entries with a Pavo Q9 connected, and alerts when it drops out', async () => {
     const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us' }, '/__shell');
     await page.getByTestId('harness-ready').waitFor();

@@ -12,10 +12,30 @@ export function noteSidebarOpen(open: boolean): void {
   sidebarOpen = open;
 }
 
+/**
+ * Closes the sidebar. Ionic drops a close asked while the menu still slides (an entry tapped as
+ * it comes in): that close waits for the slide to end, so the sidebar never stays over the page.
+ */
+async function closeSidebarMenu(): Promise<void> {
+  if (await menuController.close(SIDEBAR_MENU_ID)) return;
+  const menu = await menuController.get(SIDEBAR_MENU_ID);
+  if (!menu || !(await menuController.isAnimating())) return;
+  await new Promise<void>((settled) => {
+    const done = () => {
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      settled();
+    };
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+  });
+  await menuController.close(SIDEBAR_MENU_ID);
+}
+
 export function vueShellView(router: Router): ShellView {
   // Opening another page closes the sidebar.
   router.afterEach((to, from) => {
-    if (to.fullPath !== from.fullPath) void menuController.close(SIDEBAR_MENU_ID);
+    if (to.fullPath !== from.fullPath) void closeSidebarMenu();
   });
   return {
     openRoute(path) {
@@ -29,7 +49,7 @@ export function vueShellView(router: Router): ShellView {
       void menuController.toggle(SIDEBAR_MENU_ID);
     },
     closeSidebar() {
-      void menuController.close(SIDEBAR_MENU_ID);
+      void closeSidebarMenu();
     },
     isSidebarOpen: () => sidebarOpen,
   };
