@@ -118,7 +118,9 @@ describe('the app shell in Chromium', () => {
   });
 
   it('opens a screen for every route', async () => {
-    const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us' }, '/__shell');
+    // A token the cloud accepts: a screen whose load is refused opens login, which could land after the next route was asked.
+    const token = await signIn(app.cloud, 'demo@sorvik.test', 'demo1234');
+    const page = await appWith({ userinfo: JSON.stringify(RIDER), sorvikTranslate: 'en-us', token }, '/__shell');
     await page.getByTestId('harness-ready').waitFor();
     for (const { path } of ROUTE_TABLE) {
       await page.evaluate((to) => window.__shell.open(to), path);
