@@ -8,11 +8,13 @@
  * any other value would make a broken record address.
  */
 import { clock } from '../../base/clock';
+import { errorMessage } from '../../base/promises';
 import { GetDate } from '../../common/dates';
 import { waitingDialog2 } from '../../common/dialogs';
 import { ScreenVisit } from '../../common/screenVisit';
 import { translateCurrentPage } from '../../common/translation';
 import { rideDetailAddress } from '../../core/RyxUploadManager/ryxFileNames';
+import { isRecord } from '../../core/ServerComm/ServerReply';
 import { requestNoticeList } from '../../shell/console/noticeList';
 import { shellView } from '../index/shellView';
 
@@ -36,7 +38,7 @@ export interface NotificationRow {
 }
 
 const textField = (notice: unknown, name: string): string => {
-  const value = typeof notice === 'object' && notice !== null ? (notice as Record<string, unknown>)[name] : undefined;
+  const value = isRecord(notice) ? notice[name] : undefined;
   return typeof value === 'string' ? value : '';
 };
 
@@ -95,7 +97,7 @@ export class notificationController {
     if (outcome.kind === 'failed') {
       waitingDialog2.hide();
       const { status, error } = outcome;
-      console.warn(`notification list: no answer (${status}) ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`notification list: no answer (${status}) ${errorMessage(error)}`);
       return;
     }
     // Hidden whatever happens, also after the rider has left.

@@ -26,6 +26,7 @@ import { AppBtDeviceManager } from '../../core/DeviceManagers/AppBtDeviceManager
 import { RyxLocalStorage } from '../../core/RyxLocalStorage/RyxLocalStorage';
 import { isRyxFileName, rideDetailAddress } from '../../core/RyxUploadManager/ryxFileNames';
 import { activityPeriod, ServerComm, ServerCommError, type ActivityByDateReply, type ConsoleId, type UserInfoId } from '../../core/ServerComm';
+import { isRecord } from '../../core/ServerComm/ServerReply';
 import { Setting, type StoredRyxRow } from '../../core/Setting';
 import { shellView } from '../index/shellView';
 import { selectionFromRoute, sportTypeChoice, textOf, type RouteQuery } from './record_listController';
@@ -128,8 +129,6 @@ export class TabState {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function idOf(value: unknown): ConsoleId {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
@@ -196,7 +195,7 @@ export function uploadedRowOf(stored: Readonly<Record<string, unknown>>): CloudR
  * Anything that is no entry gives no row.
  */
 export function phoneRowOf(entry: unknown): FileRow | undefined {
-  if (!isObject(entry)) return undefined;
+  if (!isRecord(entry)) return undefined;
   return {
     console_id: idOf(entry.console_id ?? entry.index),
     console_size: idOf(entry.console_size ?? entry.size),
@@ -206,7 +205,7 @@ export function phoneRowOf(entry: unknown): FileRow | undefined {
 
 /** A Madro row of a stored ride-file descriptor `{ index, size, filename }`. */
 export function madroRowOf(entry: unknown): FileRow | undefined {
-  if (!isObject(entry)) return undefined;
+  if (!isRecord(entry)) return undefined;
   return { console_id: idOf(entry.index), console_size: idOf(entry.size), console_name: textOf(entry.filename) };
 }
 
@@ -530,7 +529,7 @@ export class record_itemController {
     if (this.batchPosition <= files.length) {
       dialog?.text.set([`Upload File ${this.batchPosition} of ${files.length}`]);
       const entry: unknown = files[this.batchPosition - 1];
-      const file = isObject(entry) ? entry : {};
+      const file = isRecord(entry) ? entry : {};
       await this.Madro_FilesInDevice4UploadFileSingle(file.index, textOf(file.filename));
       await this.Madro_FilesInDevice4UploadFile();
       return;
