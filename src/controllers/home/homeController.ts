@@ -11,7 +11,7 @@
  */
 import { clock, type TimerHandle } from '../../base/clock';
 import { Emitter } from '../../base/events';
-import { AppError, errorMessage } from '../../base/promises';
+import { AppError, errorMessage, TimeoutError, withTimeout } from '../../base/promises';
 import { bluetoothOn } from '../../common/bluetoothOn';
 import { showBootboxForPrompt, show_remind, tickNotice, tk, type DialogHandle } from '../../common/dialogs';
 import { login } from '../../common/global';
@@ -209,20 +209,16 @@ export class homeController {
     const acc: AnySorvikAcc = new cls(device as AccessoryDevice);
     AppBtDeviceManager.instance.accessory = acc;
 
-    let timer: TimerHandle | undefined;
-    const limit = new Promise<'canceled'>((resolve) => {
-      timer = clock().setTimeout(() => resolve('canceled'), RECONNECT_LIMIT_MS);
-    });
-    // A result that comes after the limit changes nothing.
-    const connected = acc.connect().then(() => 'connected' as const);
+    // Known by identity: the connection may fail with a time-out of its own. A result that
+    // comes after the limit changes nothing.
+    const limit = new TimeoutError('The remembered device did not connect in time.');
     try {
-      const outcome = await Promise.race([connected, limit]);
-      if (outcome === 'canceled') {
-        acc.disconnect().catch((error: unknown) => show_remind(`home: the cancelled reconnect did not disconnect: ${errorMessage(error)}`));
-      }
-      return outcome;
-    } finally {
-      clock().clearTimeout(timer);
+      await withTimeout(acc.connect(), RECONNECT_LIMIT_MS, () => limit);
+      return 'connected';
+    } catch (error) {
+      if (error !== limit) throw error;
+      acc.disconnect().catch((failure: unknown) => show_remind(`home: the cancelled reconnect did not disconnect: ${errorMessage(failure)}`));
+      return 'canceled';
     }
   }
 

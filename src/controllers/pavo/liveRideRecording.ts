@@ -89,11 +89,11 @@ export class LiveRideRecording implements LiveRideHooks {
 
   // ------------------------------------------------------------------------------ the stopwatch and the sampler
 
-  /** The stopwatch counts on (from 0 after a Stop) and the sampler starts with the setup's basal rate. */
+  /** The stopwatch counts on (from 0 after a Stop) and the sampler starts with the ride's basal rate. */
   startTimer(): void {
     this.stopwatch.start();
-    const settings = readPavoSettings();
-    this.sampler.start(basalRate(weightInKilograms(settings.weight, settings.unit)));
+    // The weight the ride records, read from the setup once at its Start.
+    this.sampler.start(basalRate(this.ride?.setup.weightKg ?? ''));
   }
 
   /** The stopwatch pauses and the sampler stops; unless the screen is paused the stopwatch goes back to 0. */
