@@ -6,7 +6,7 @@
 import type { Flavour } from '../common/flavour';
 import { deliverConsoleAnswer } from '../common/console/consoleAnswers';
 import { login } from '../common/global';
-import { consoleBridgeKindFor, setConsoleBridge, type ConsoleBridge } from '../platform/consoleBridge';
+import { setConsoleBridge, type ConsoleBridge } from '../platform/consoleBridge';
 import { createHostConsoleBridge } from '../platform/consoleBridge.host';
 import type { SimConsoleWorld } from '../../sim/console';
 
@@ -15,6 +15,11 @@ let simConsole: SimConsoleWorld | undefined;
 /** The simulated bridge and devices the page runs against, when it runs against them (browser tests drive them). */
 export function currentSimConsole(): SimConsoleWorld | undefined {
   return simConsole;
+}
+
+/** Which bridge a flavour has: the host's on a phone, the simulated one on desktop and in the sim flavour. */
+export function consoleBridgeKindFor(flavour: Flavour): 'host' | 'sim' {
+  return flavour === 'phone' ? 'host' : 'sim';
 }
 
 export async function startConsoleBridge(flavour: Flavour): Promise<ConsoleBridge> {

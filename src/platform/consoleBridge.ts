@@ -71,11 +71,6 @@ export function bridgeFailure(message: string): string {
   return `false,${message.replace(/,/g, ';')}`;
 }
 
-/** Which bridge a flavour has: the host's on a phone, the simulated one on desktop and in the sim flavour. */
-export function consoleBridgeKindFor(flavour: 'phone' | 'desktop' | 'sim'): 'host' | 'sim' {
-  return flavour === 'phone' ? 'host' : 'sim';
-}
-
 let current: ConsoleBridge | undefined;
 
 /** The bridge the screens call; start-up installs it. */

@@ -3,7 +3,7 @@ import { config } from '../../common/config';
 import { developerNotice } from '../../common/shellHooks';
 import { pageDocument } from '../../common/pageDocument';
 import { CLOUD_REQUEST_TIMEOUT_MS, requestCloudJson, requestServerReply, UPLOAD_TIMEOUT_MS } from './cloudRequest';
-import type { FormScalar } from './formEncoding';
+import { formFieldsOf } from './formEncoding';
 import { ServerCommError } from './ServerCommErrors';
 import type { ActivityTable } from './ServerCommRecord';
 import { isRecord, isText, payloadList, readServerReply, type ServerReply } from './ServerReply';
@@ -40,19 +40,6 @@ function showInProgressElement(percentText: string): void {
 
 /** The limit of the older ride-file upload. */
 export const OLDER_UPLOAD_TIMEOUT_MS = CLOUD_REQUEST_TIMEOUT_MS;
-
-/**
- * A stored ride as form fields under `data`: texts, numbers and flags as they are, a list or a
- * record as its JSON text; members without a value are left out.
- */
-function activityDataFields(data: Readonly<Record<string, unknown>>): Record<string, FormScalar> {
-  const fields: Record<string, FormScalar> = {};
-  for (const [name, value] of Object.entries(data)) {
-    if (value === undefined || value === null) continue;
-    fields[name] = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : JSON.stringify(value);
-  }
-  return fields;
-}
 
 export class ServerCommRYX {
   private constructor() {}
@@ -162,7 +149,7 @@ export class ServerCommRYX {
       method: 'POST',
       url: config.UploadUserActivityData,
       token,
-      body: { form: { data: activityDataFields(data) } },
+      body: { form: { data: formFieldsOf(data) } },
     });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm } from './formEncoding';
+import { encodeForm, formFieldsOf } from './formEncoding';
 
 describe('encodeForm', () => {
   it.each([
@@ -16,5 +16,15 @@ describe('encodeForm', () => {
     ['no fields', {}, ''],
   ])('%s', (_case, fields, wire) => {
     expect(encodeForm(fields)).toBe(wire);
+  });
+});
+
+describe('formFieldsOf', () => {
+  it('keeps texts, numbers and flags, writes lists and records as JSON and leaves out members without a value', () => {
+    const fields = formFieldsOf({ FORMAT: 'QOB', weight: 70, ok: false, speed_s: [1, 2], meta: { a: 1 }, none: null, gone: undefined, empty: '' });
+    expect(fields).toEqual({ FORMAT: 'QOB', weight: 70, ok: false, speed_s: '[1,2]', meta: '{"a":1}', empty: '' });
+    expect(encodeForm({ data: fields })).toBe(
+      'data%5BFORMAT%5D=QOB&data%5Bweight%5D=70&data%5Bok%5D=false&data%5Bspeed_s%5D=%5B1%2C2%5D&data%5Bmeta%5D=%7B%22a%22%3A1%7D&data%5Bempty%5D=',
+    );
   });
 });

@@ -8,7 +8,7 @@ import type { UploadData } from '../../common/console/treadmillWorkout';
 import { getlocalStorage } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { requestCloudJson } from '../../core/ServerComm/cloudRequest';
-import type { FormScalar } from '../../core/ServerComm/formEncoding';
+import { formFieldsOf } from '../../core/ServerComm/formEncoding';
 import { ServerCommError } from '../../core/ServerComm/ServerCommErrors';
 
 export type WorkoutPost =
@@ -18,15 +18,6 @@ export type WorkoutPost =
   | { kind: 'unreadable' }
   /** No answer, an answer too late, or an HTTP error. */
   | { kind: 'failed'; error: unknown };
-
-function formFieldsOf(data: object): Record<string, FormScalar> {
-  const fields: Record<string, FormScalar> = {};
-  for (const [name, value] of Object.entries(data)) {
-    if (value === undefined || value === null) continue;
-    fields[name] = typeof value === 'object' ? JSON.stringify(value) : (value as FormScalar);
-  }
-  return fields;
-}
 
 export async function postWorkout(record: UploadData, url: string): Promise<WorkoutPost> {
   try {

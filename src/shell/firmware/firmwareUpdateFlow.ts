@@ -25,11 +25,9 @@ import {
   type DialogHandle,
   type MessagePiece,
 } from '../../common/dialogs';
-import type { UserInfo } from '../../common/global';
 import { settings } from '../../common/settings';
 import { developerNotice } from '../../common/shellHooks';
-import { readStoredJson } from '../../common/storage';
-import { StorageKey } from '../../common/storageKeys';
+import { storedUser } from '../signIn';
 import { firmwareState, setFirmwareState } from './firmwareState';
 import { runTwoAttempts, versionCheckAttempt, type AttemptOutcome, type CheckOutcome, type PendingFlag } from './firmwareVersionCheck';
 
@@ -89,8 +87,7 @@ function asksDevice(): boolean {
 
 /** The accounts offered the developers' list: the stored rider's e-mail among `firmwareDeveloperAccounts`. */
 function isFirmwareDeveloper(): boolean {
-  const user = readStoredJson<UserInfo>(StorageKey.userinfo);
-  const email = typeof user === 'object' && user !== null ? user.userinfo_Email : undefined;
+  const email = storedUser()?.userinfo_Email;
   return typeof email === 'string' && email !== '' && settings().firmwareDeveloperAccounts.includes(email);
 }
 
