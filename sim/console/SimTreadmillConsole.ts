@@ -15,9 +15,8 @@
  * 02 50 05 <model, 4 ASCII bytes> <XOR> 03, reported as "fn_get_bluetooth2".
  */
 import { clock as appClock, type Clock, type TimerHandle } from '../../src/base/clock';
-import { toHex } from '../sorvik/protocol';
+import { toHex, xorOf } from '../sorvik/protocol';
 import type { SimConsoleDevice, SimDeviceReport } from './device';
-import { xorOf } from './frameText';
 
 export type TreadmillState = 'standby' | 'running' | 'paused';
 

@@ -1,7 +1,8 @@
 /**
  * The simulator's own reading of what crosses the console bridge (no import from the app): a
- * write's Base64 text holds the ASCII characters of the frame's hex text; the treadmill checks
- * its frames with an XOR, the suit with CRC-16/MCRF4XX (computed here from a table).
+ * write's Base64 text holds the ASCII characters of the frame's hex text; the suit checks its
+ * frames with CRC-16/MCRF4XX (computed here from a table), the treadmill with the XOR of
+ * `../sorvik/protocol`.
  */
 import { base64ToBytes } from '../central/base64';
 import { fromHex } from '../sorvik/protocol';
@@ -16,12 +17,6 @@ export function frameBytesOfBridgeText(text: string): Uint8Array | null {
   }
   if (hex.length === 0 || !/^(?:[0-9a-fA-F]{2})+$/.test(hex)) return null;
   return fromHex(hex);
-}
-
-export function xorOf(bytes: ArrayLike<number>, from: number, to: number): number {
-  let x = 0;
-  for (let i = from; i < to; i += 1) x ^= bytes[i];
-  return x;
 }
 
 const CRC_TABLE = (() => {

@@ -10,7 +10,7 @@
  */
 import { clock } from '../../src/base/clock';
 import { SimPeripheral, type SimService } from '../central/SimPeripheral';
-import { answerCommand, errorFrame, parseCommand, type DeviceOutput, type SorvikDeviceHandlers } from './protocol';
+import { answerCommand, errorFrame, parseCommand, xorOf, type DeviceOutput, type SorvikDeviceHandlers } from './protocol';
 
 export const UART_SERVICE = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 export const UART_RX = '6E400002-B5A3-F393-E0A9-E50E24DCCA9E';
@@ -254,8 +254,7 @@ function xorChecked(output: DeviceOutput): DeviceOutput {
   const bytes = Uint8Array.from(output.bytes);
   const at = checkAt(bytes);
   if (at === undefined) return output;
-  let x = 0;
-  for (let i = 0; i < at; i += 1) x ^= bytes[i];
+  const x = xorOf(bytes, 0, at);
   bytes[at] = x === bytes[at] ? x ^ 0xff : x;
   return { channel: output.channel, bytes };
 }

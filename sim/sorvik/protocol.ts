@@ -79,9 +79,10 @@ export function readAsciiDigits(bytes: ArrayLike<number>): number | undefined {
   return value;
 }
 
-function xorOf(bytes: ArrayLike<number>, end: number): number {
+/** The XOR of the bytes from `from` up to (not including) `to`. */
+export function xorOf(bytes: ArrayLike<number>, from = 0, to = bytes.length): number {
   let x = 0;
-  for (let i = 0; i < end; i += 1) x ^= bytes[i];
+  for (let i = from; i < to; i += 1) x ^= bytes[i];
   return x;
 }
 
@@ -108,7 +109,7 @@ export function parseCommand(input: ArrayLike<number>): ParsedCommand {
   const layout = COMMAND_PARAMS[code];
   if (!layout) return { ok: false, code, reason: 'unknown-code' };
   const checkAt = frame.length - 2;
-  const expected = SUM_CHECKED.has(code) ? sumOf(frame, checkAt) : xorOf(frame, checkAt);
+  const expected = SUM_CHECKED.has(code) ? sumOf(frame, checkAt) : xorOf(frame, 0, checkAt);
   if (frame[checkAt] !== expected) return { ok: false, code, reason: 'check' };
   const total = layout.reduce((a, b) => a + b, 0);
   if (checkAt - 2 !== total) return { ok: false, code, reason: 'params' };
@@ -129,7 +130,7 @@ export function encodeCommand(code: number, params: readonly number[] = []): Uin
   if (!layout || layout.length !== params.length) throw new Error(`bad command 0x${code.toString(16)}`);
   const bytes = [START_COMMAND, code];
   layout.forEach((digits, i) => bytes.push(...asciiDigits(params[i], digits)));
-  bytes.push(SUM_CHECKED.has(code) ? sumOf(bytes) : xorOf(bytes, bytes.length), END);
+  bytes.push(SUM_CHECKED.has(code) ? sumOf(bytes) : xorOf(bytes), END);
   return Uint8Array.from(bytes);
 }
 

@@ -49,9 +49,8 @@ export function createConsoleListScreen(): ConsoleListScreen {
 }
 
 export class bluetooth_connectController {
-  /** The watches; renewed at each leave, so a watch asked for after leaving runs until the next leave. */
+  /** The answer handler and the watches; renewed at each leave, so a watch asked for after leaving runs until the next leave. */
   private visit = new ScreenVisit();
-  private stopRefresh: (() => void) | undefined;
   /** The busy overlay is up for this screen's search or bind. */
   private busy = false;
 
@@ -65,7 +64,7 @@ export class bluetooth_connectController {
     this.leave();
     // The navigation gate then takes the device connection page as the current one.
     login.page = 'device_connection';
-    this.stopRefresh = onPageRefresh(() => this.onAnswer());
+    this.visit.onEnd(onPageRefresh(() => this.onAnswer()));
     this.screen.bluetooth_list = [];
     if (login.fn_bind_bluetooth_status !== true) this.getBluetooth_list();
     else this.screen.bluetooth_list = keptConsoleList(login);
@@ -74,8 +73,6 @@ export class bluetooth_connectController {
 
   /** Leaving: the handler and the watches end; an overlay they would have hidden goes now. */
   leave(): void {
-    this.stopRefresh?.();
-    this.stopRefresh = undefined;
     this.visit.end();
     this.visit = new ScreenVisit();
     this.hideOverlay();

@@ -10,16 +10,16 @@
 import { decodeConsoleData, processVal } from '../../common/console/consoleData';
 import { boundConsole, consoleRemind, isBound, type ConsoleEntry } from '../../common/console/consoleList';
 import { bridgeText } from '../../common/console/hexText';
-import { speedInclineFrame, speedInclinePayload, TREADMILL_CHARACTERISTIC, TREADMILL_SERVICE, TreadmillFrames } from '../../common/console/treadmillFrames';
+import { speedInclinePayload, TREADMILL_CHARACTERISTIC, TREADMILL_SERVICE, treadmillFrame, TreadmillFrames } from '../../common/console/treadmillFrames';
 import { buildUploadData, dropStoppedWorkout, emptySamples, storeStoppedWorkout, type WorkoutSamples } from '../../common/console/treadmillWorkout';
 import { getDateFormatSorvik } from '../../common/dates';
 import { show_remind } from '../../common/dialogs';
 import { login, type UserInfo } from '../../common/global';
 import { onPageRefresh } from '../../common/pageRefresh';
+import { ScreenVisit } from '../../common/screenVisit';
 import { readStoredJson } from '../../common/storage';
 import { StorageKey } from '../../common/storageKeys';
 import { translateCurrentPage } from '../../common/translation';
-import { clock, type TimerHandle } from '../../base/clock';
 import { consoleBridge } from '../../platform/consoleBridge';
 import { checkauth } from '../index/navigation';
 import { shellView } from '../index/shellView';
@@ -78,9 +78,9 @@ export class treadmillController {
   /** The signed-in rider's record, read on entry. */
   user: UserInfo | null = null;
 
-  private stopRefresh: (() => void) | undefined;
-  private delayedStart: TimerHandle | undefined;
-  private readonly countdowns = new Set<TimerHandle>();
+  /** The answer handler, the delayed start and the countdowns; ended at each leave. */
+  private visit = new ScreenVisit();
+  private cancelDelayedStart: () => void = () => undefined;
 
   /** `screen` is the object the view binds (reactive in the app, plain in tests). */
   constructor(readonly screen: TreadmillScreen) {}
@@ -99,16 +99,13 @@ export class treadmillController {
     void translateCurrentPage();
     dropStoppedWorkout();
     this.showBluetoothIcon();
-    this.stopRefresh = onPageRefresh(() => this.onAnswer());
+    this.visit.onEnd(onPageRefresh(() => this.onAnswer()));
   }
 
   /** Leaving sends nothing (the console keeps its own controls); the screen's timers end. */
   leave(): void {
-    this.stopRefresh?.();
-    this.stopRefresh = undefined;
-    this.cancelDelayedStart();
-    for (const timer of this.countdowns) clock().clearInterval(timer);
-    this.countdowns.clear();
+    this.visit.end();
+    this.visit = new ScreenVisit();
   }
 
   // ------------------------------------------------------------------------------ controls
@@ -122,8 +119,7 @@ export class treadmillController {
       // Running or paused: pause first, then start again a second later (one start pending at most).
       this.send(target, TreadmillFrames.pause);
       this.cancelDelayedStart();
-      this.delayedStart = clock().setTimeout(() => {
-        this.delayedStart = undefined;
+      this.cancelDelayedStart = this.visit.later(() => {
         this.send(target, TreadmillFrames.start);
         this.countdown();
       }, RESTART_DELAY_MS);
@@ -243,31 +239,23 @@ export class treadmillController {
     if (!target) return;
     this.screen.data.speed = speed;
     this.screen.data.lncline = incline;
-    show_remind(speedInclinePayload(speed, incline));
-    this.send(target, speedInclineFrame(speed, incline));
+    const payload = speedInclinePayload(speed, incline);
+    show_remind(payload);
+    this.send(target, treadmillFrame(payload));
   }
 
   /** `countdown` of `login` from 5 down to 1, one a second, each value a notice. */
   private countdown(): void {
     login.countdown = COUNTDOWN_FROM;
-    const timer = clock().setInterval(() => {
+    const tick = (): void => {
       const next = Number(login.countdown) - 1;
       if (next >= 1) {
         login.countdown = next;
         show_remind(`倒數開始：${next}`);
       }
-      if (!(next > 1)) {
-        clock().clearInterval(timer);
-        this.countdowns.delete(timer);
-      }
-    }, COUNTDOWN_TICK_MS);
-    this.countdowns.add(timer);
-  }
-
-  private cancelDelayedStart(): void {
-    if (this.delayedStart === undefined) return;
-    clock().clearTimeout(this.delayedStart);
-    this.delayedStart = undefined;
+      if (next > 1) this.visit.later(tick, COUNTDOWN_TICK_MS);
+    };
+    this.visit.later(tick, COUNTDOWN_TICK_MS);
   }
 
   private showBluetoothIcon(): void {
