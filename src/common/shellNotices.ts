@@ -5,7 +5,7 @@
  */
 import { clock } from '../base/clock';
 import { config, type FocusContext } from './config';
-import { BR, alertDialog, hideOpenButtonRows, openDialog, type DialogButton, type DialogHandle, type MessagePiece } from './dialogs';
+import { BR, alertDialog, checkAndCross, hideOpenButtonRows, openDialog, type DialogHandle, type MessagePiece } from './dialogs';
 import { login } from './global';
 
 /** Closing it, by its button or its close control, sets `config.bios_update`. */
@@ -22,16 +22,11 @@ export function updateMsg(): DialogHandle<'confirm'> {
   });
 }
 
-/** The check mark (accepting) and the cross (refusing); both only close the dialog. */
-const CHECK_AND_CROSS: DialogButton<boolean>[] = [
-  { label: [{ icon: 'check' }], value: true, role: 'confirm', ariaLabel: 'Accept' },
-  { label: [{ icon: 'cross' }], value: false, role: 'cancel', ariaLabel: 'Refuse' },
-];
-
 const picture = (icon: 'device-to-phone' | 'phone-to-cloud'): MessagePiece[] => [{ block: [{ icon }], centred: true }];
 
 function demoConfirm(type: number, message: MessagePiece[]): DialogHandle<boolean> {
-  return openDialog<boolean>({ kind: `demo-${type}`, message, buttons: CHECK_AND_CROSS, closeControl: true });
+  // Both buttons only close the dialog.
+  return openDialog<boolean>({ kind: `demo-${type}`, message, buttons: checkAndCross('Accept', 'Refuse'), closeControl: true });
 }
 
 /** An alert closed by its close control: every dialog open now loses its button row, this one included. */

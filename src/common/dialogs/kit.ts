@@ -7,6 +7,7 @@
  * any other way (its close control, its caller, its own timer, `closeAllDialogs`).
  */
 import { clock, type TimerHandle } from '../../base/clock';
+import type { DemoPicture } from './demoPictures';
 
 /** A value that a view follows while a dialog is open (a status line, a progress bar). */
 export class Live<T> {
@@ -44,11 +45,7 @@ export type DialogIcon =
   /** The Pavo's indoor/outdoor mode button. */
   | 'mode-button'
   /** The pictures of the demonstration dialogs (`modalMsg`). */
-  | 'shake-device'
-  | 'device-to-phone'
-  | 'phone-to-cloud'
-  | 'uploading'
-  | 'upload-complete';
+  | DemoPicture;
 
 /**
  * A text with a translation key: the table's text (markup) when the table holds the key, else

@@ -200,12 +200,16 @@ function differenceText(change: Units, places: number): string {
   return unitsToText(thousandths, CUT_PLACES);
 }
 
-/** The chart series of a rule; an absent series gives no points. */
-export function chartSeries(samples: readonly Sample[] | undefined, seriesRule: SeriesRule, unit: UnitSystem, yAxis?: number): ChartSeries {
-  const { data } = samples === undefined ? { data: [] } : seriesValues(samples, seriesRule, unit);
+/** A rule's series as the charts take it, over `data`. */
+function seriesOf(seriesRule: SeriesRule, data: number[], yAxis?: number): ChartSeries {
   const series: ChartSeries = { name: seriesRule.name, data, type: seriesRule.type, color: seriesRule.color };
   if (yAxis !== undefined) series.yAxis = yAxis;
   return series;
+}
+
+/** The chart series of a rule; an absent series gives no points. */
+export function chartSeries(samples: readonly Sample[] | undefined, seriesRule: SeriesRule, unit: UnitSystem, yAxis?: number): ChartSeries {
+  return seriesOf(seriesRule, samples === undefined ? [] : seriesValues(samples, seriesRule, unit).data, yAxis);
 }
 
 /** The parsed series of the ride on screen by field; undefined for an absent one. May throw for an unreadable one. */
@@ -251,12 +255,8 @@ export function rideChartSeries(source: SeriesSource, unit: UnitSystem): RideCha
     computed.set(key, made);
     return made;
   };
-  const build = (seriesRule: SeriesRule, yAxis?: number): ChartSeries => {
-    // Each chart gets its own array, also where two charts show the same values.
-    const series: ChartSeries = { name: seriesRule.name, data: values(seriesRule).data.slice(), type: seriesRule.type, color: seriesRule.color };
-    if (yAxis !== undefined) series.yAxis = yAxis;
-    return series;
-  };
+  // Each chart gets its own array, also where two charts show the same values.
+  const build = (seriesRule: SeriesRule, yAxis?: number): ChartSeries => seriesOf(seriesRule, values(seriesRule).data.slice(), yAxis);
   const overlay = OVERLAY_SERIES.map((seriesRule, row) => build(seriesRule, row));
   const perMetric = PER_METRIC_SERIES.map((seriesRule) => build(seriesRule));
   const differencesOf = (field: ChartField) => values(PER_METRIC_SERIES.find((r) => r.field === field)!).differences ?? [];
