@@ -37,8 +37,6 @@ declare const rideChartsProbe: Probe;
 async function openPage(host: ProbeHost, page: typeof PHONE, rideText: string): Promise<Page> {
   const probePage = await host.browser.newPage({ viewport: page.viewport });
   probePage.on('pageerror', (error) => console.error('page error:', error.message));
-  // Bundled as a library, Vue still asks for the mode the app's build would have set.
-  await probePage.addInitScript(() => Object.assign(window, { process: { env: { NODE_ENV: 'production' } } }));
   await host.openProbe('/ride-charts-bench', probePage);
   const require = createRequire(import.meta.url);
   await probePage.addStyleTag({ path: require.resolve('uplot/dist/uPlot.min.css') });

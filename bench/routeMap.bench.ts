@@ -72,8 +72,6 @@ async function timeDrawing(): Promise<boolean> {
   try {
     const page: Page = await host.browser.newPage({ viewport: { width: 800, height: 600 } });
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    // Bundled as a library, Vue still asks for the mode the app's build would have set.
-    await page.addInitScript(() => Object.assign(window, { process: { env: { NODE_ENV: 'production' } } }));
     await host.openProbe('/route-map-bench', page);
     const require = createRequire(import.meta.url);
     await page.addStyleTag({ path: require.resolve('leaflet/dist/leaflet.css') });

@@ -108,6 +108,8 @@ export async function bundleProbe(entry: string): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
+    // A library build leaves `process.env.NODE_ENV` to its user, and a page has no `process`: the app build's mode.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,

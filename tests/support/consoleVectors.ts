@@ -148,23 +148,22 @@ const channels = [
   [0, 0, 0, 0, 0],
   [0, 0, 0, 0, 0],
 ].map(block);
-const paramCrc = hex4(mcrf4xx(bytesOf(`21${channels.join('')}`)));
+/** The check bytes of a command and its data (hex), low byte first. */
+const checkBytes = (cmdData: string): string => {
+  const crc = hex4(mcrf4xx(bytesOf(cmdData)));
+  return `${crc.slice(2)}${crc.slice(0, 2)}`;
+};
+const suitFixed = (cmdData: string): string => `FE${cmdData}${checkBytes(cmdData)}FF`;
+
 const parameterFrame = {
   blocks: channels,
-  writes: ['FE21', ...channels, `${paramCrc.slice(2)}${paramCrc.slice(0, 2)}FF`],
+  writes: ['FE21', ...channels, `${checkBytes(`21${channels.join('')}`)}FF`],
 };
 
 const timeFrames = [0, 10, 90, 600, 65535].map((minutes) => {
-  const data = `01${hex4(minutes)}00`;
-  const crc = hex4(mcrf4xx(bytesOf(`20${data}`)));
-  const frame = `FE20${data}${crc.slice(2)}${crc.slice(0, 2)}FF`;
+  const frame = suitFixed(`2001${hex4(minutes)}00`);
   return { minutes, frame, bridge: asciiBase64(frame) };
 });
-
-const suitFixed = (cmdData: string): string => {
-  const crc = hex4(mcrf4xx(bytesOf(cmdData)));
-  return `FE${cmdData}${crc.slice(2)}${crc.slice(0, 2)}FF`;
-};
 
 const vectors = {
   treadmill: {
