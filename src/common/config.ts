@@ -4,6 +4,7 @@
  * so a changed `HostUrl` (a test's local cloud) reaches every caller.
  */
 import { settings } from './settings';
+import { pageAddress } from './pageDocument';
 
 /** Every cloud endpoint the app calls, as its path after `HostUrl`. */
 export const ENDPOINT_PATHS = {
@@ -73,9 +74,6 @@ export function environmentOf(address: string): Environment {
   return address.split('http').length - 1 === 1 ? 'test' : 'online';
 }
 
-function pageAddress(): string {
-  return (globalThis as { location?: { href?: string } }).location?.href ?? '';
-}
 
 function createConfig(): Config {
   const target: Record<string, unknown> = { env: environmentOf(pageAddress()) };

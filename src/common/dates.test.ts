@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTimeZone } from '../../tests/support/pickers';
 import {
   Date4Type1,
   GetDate,
@@ -112,13 +113,7 @@ describe.each([
   ['Europe/Berlin', 120, '05_02_2019_00_30_05', '2019/05/02', '20190502', '003005'],
   ['America/New_York', -240, '05_01_2019_18_30_05', '2019/05/01', '20190501', '183005'],
 ])('in the time zone %s', (zone, offset, key, today, compact, time) => {
-  const previous = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = previous;
-  });
+  useTimeZone(zone);
   beforeEach(() => {
     vi.useFakeTimers({ now: Date.UTC(2019, 4, 1, 22, 30, 5) });
   });

@@ -9,6 +9,7 @@
  * markup; nothing else is ever shown as markup.
  */
 import { Emitter } from '../base/events';
+import { errorMessage } from '../base/promises';
 import { globalLang, LANGUAGE_CODES, type LanguageCode, type LanguageTable } from './global';
 import { setTranslator } from './shellHooks';
 import { getlocalStorage, setlocalStorage } from './storage';
@@ -86,7 +87,7 @@ function loadTable(lang: string): Promise<LanguageTable | null> {
       if (!table) console.warn(`language table "${lang}" is not an array holding an object of texts`);
       return table;
     } catch (error) {
-      console.warn(`language table "${lang}" could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`language table "${lang}" could not be loaded: ${errorMessage(error)}`);
       return null;
     } finally {
       inFlight.delete(lang);

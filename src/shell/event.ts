@@ -13,6 +13,7 @@ import { behaviourRowOf, SENT_AS } from '../common/behaviourCodes';
 import { config, type FocusContext } from '../common/config';
 import { NewFormatDate, NewFormatTime } from '../common/dates';
 import { login } from '../common/global';
+import { pageAddress } from '../common/pageDocument';
 import { generateUUID } from '../lib/utilities';
 
 /** Fixed when the script loads: "10" for a page served by a web server, "0" in the app. */
@@ -62,9 +63,6 @@ export type BehaviourFocus = FocusContext;
 /** A record as posted: every member a text; a device value `login` does not hold is left out. */
 export type LogRecord = Record<string, string | undefined>;
 
-function pageAddress(): string {
-  return (globalThis as { location?: { href?: string } }).location?.href ?? '';
-}
 
 /** The page address without scheme, host name and path: "#/home" in the app; a port or a query stays. */
 export function programNameOf(address: string): string {

@@ -8,6 +8,7 @@
  * several copies of one coach; a save that replaces a coach replaces every copy of that coach
  * and leaves the other coaches as they are.
  */
+import { isRecord } from '../../base/records';
 import { defult } from '../defult';
 import { login } from '../global';
 import { readStoredJson, setlocalStorage } from '../storage';
@@ -77,12 +78,12 @@ function idOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-const isRecord = (value: unknown): value is CoachRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isCoachRecord = (value: unknown): value is CoachRecord => isRecord(value);
 
 /** The stored coach records; a stored value that is no array (the sign-in's user record, say) holds none. */
 export function readCoachRecords(): CoachRecord[] {
   const stored = readStoredJson<unknown>(StorageKey.coachRecords);
-  return Array.isArray(stored) ? stored.filter(isRecord) : [];
+  return Array.isArray(stored) ? stored.filter(isCoachRecord) : [];
 }
 
 function storeCoachRecords(records: readonly CoachRecord[]): void {

@@ -4,15 +4,14 @@
  * marked `isOK` once the cloud has accepted it. A workout saved twice stands in the queue twice;
  * an acceptance marks every copy of its `id`. Entries the phone can't read are kept as they are.
  */
+import { isRecord } from '../../base/records';
 import { readStoredJson, setlocalStorage } from '../storage';
 import { StorageKey } from '../storageKeys';
 import type { UploadData } from './treadmillWorkout';
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A workout record the phone can send: an `id` and the record fields in `data`. */
 export function isUploadData(value: unknown): value is UploadData {
-  return isObject(value) && typeof value.id === 'string' && isObject(value.data);
+  return isRecord(value) && typeof value.id === 'string' && isRecord(value.data);
 }
 
 /** The workout the treadmill screen kept at its last Stop, or undefined when none is kept. */
@@ -35,7 +34,7 @@ export function queueWorkout(record: UploadData): void {
 
 /** Whether the cloud has accepted the entry. */
 export function isUploaded(entry: unknown): boolean {
-  return isObject(entry) && entry.isOK === true;
+  return isRecord(entry) && entry.isOK === true;
 }
 
 /**

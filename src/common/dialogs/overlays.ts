@@ -3,7 +3,7 @@
  * operation runs (static: no tap and no back key closes it), and the older start and
  * maintenance overlays and page-element switches that only unreached code calls.
  */
-import { pageDocument } from '../pageDocument';
+import { pageElement } from '../pageDocument';
 import { dialogDriver, type OverlayKind } from './kit';
 
 export interface OverlayOptions {
@@ -57,9 +57,6 @@ export const waitingDialog = new Overlay('splash');
 /** The older maintenance overlay with its fixed text. Nothing reachable shows it. */
 export const waitingDialog3 = new Overlay('maintenance');
 
-function pageElement(id: string): HTMLElement | null {
-  return pageDocument()?.getElementById(id) ?? null;
-}
 
 /** Raises and shows the page element "loading" and locks scrolling; no page of the app has it. */
 export function loading_ajax_show(): void {

@@ -14,6 +14,7 @@
  */
 import { clock } from '../../base/clock';
 import { SerialQueue, errorMessage } from '../../base/promises';
+import { isRecord } from '../../base/records';
 import { boundedFileStore, defaultFileStore, FILE_ERROR, isFileError, makeFolderIfMissing, replaceText, type FileStore } from '../../platform/files';
 import { appendSeries, emptyRecordList, RECORD_SERIES, sampleCount, seriesFrom, type RecordList } from './liveRideSeries';
 import { rideStampAt, type RideSetup, type RideStamp } from './ridingData';
@@ -217,7 +218,6 @@ async function readRide(id: string): Promise<KeptRide | null> {
   return { id, rider: meta.rider, setup: meta.setup, stamp: meta.ended ?? rideStampAt(lastWrite ?? meta.startedAt), series };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 function stampOf(value: unknown): RideStamp | undefined {

@@ -7,7 +7,7 @@
  */
 import { ajax } from '../ajax';
 import { dayText, localCalendarDay, type ChartOption } from '../pickers';
-import { pageDocument } from '../pageDocument';
+import { pageDocument, pageElement } from '../pageDocument';
 import { settings } from '../settings';
 import type { BarChart, BarChartFactory } from '../../platform/barChart';
 import { activityData, activitySum } from './activityResult';
@@ -101,9 +101,6 @@ export async function destroyBarCharts(): Promise<void> {
 
 // ------------------------------------------------------------------------------ text panels
 
-function byId(id: string): HTMLElement | null {
-  return pageDocument()?.getElementById(id) ?? null;
-}
 
 function writeIn(panel: HTMLElement, selector: string, text: string): void {
   const element = panel.querySelector(selector);
@@ -112,7 +109,7 @@ function writeIn(panel: HTMLElement, selector: string, text: string): void {
 
 /** The panel "step-curve": its value, hidden for -1. */
 export function initStepCurve(value: number): void {
-  const panel = byId('step-curve');
+  const panel = pageElement('step-curve');
   if (!panel) return;
   panel.hidden = value === -1;
   writeIn(panel, '.step-curve-val', value === -1 ? '' : String(value));
@@ -120,7 +117,7 @@ export function initStepCurve(value: number): void {
 
 /** The panel "sleep-time": the mode and the three values in hours. */
 export function setSleepTime(mode: 'day' | 'avg', average: number, deep: number, light: number): void {
-  const panel = byId('sleep-time');
+  const panel = pageElement('sleep-time');
   if (!panel) return;
   panel.dataset.mode = mode;
   writeIn(panel, '.sleep-average', String(average));
@@ -130,7 +127,7 @@ export function setSleepTime(mode: 'day' | 'avg', average: number, deep: number,
 
 /** The panel "activity-info": each level's share in per cent, the total minutes, the level at `index` marked. */
 export function setActivityInfo(index: number): void {
-  const panel = byId('activity-info');
+  const panel = pageElement('activity-info');
   if (!panel) return;
   ACTIVITY_LEVELS.forEach(([level], at) => {
     const row = panel.querySelector<HTMLElement>(`[data-level="${level}"]`);

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTimeZone } from '../../../tests/support/pickers';
 import { OrganizeData } from './customerRecord';
 
 const MEMBERS = [
@@ -14,13 +15,7 @@ describe.each([
   ['America/New_York', Date.UTC(2024, 2, 1, 3, 0, 0), '2024-02-29', '22:00:00', '2025-03-01'],
   ['Asia/Taipei', Date.UTC(2023, 11, 31, 15, 59, 59), '2023-12-31', '23:59:59', '2024-12-31'],
 ])('OrganizeData in %s', (zone, now, created, time, expires) => {
-  const previous = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = previous;
-  });
+  useTimeZone(zone);
   afterEach(() => vi.useRealTimers());
 
   it(`dates the record ${created} ${time}, expiring ${expires}, and writes both dates into the form`, () => {

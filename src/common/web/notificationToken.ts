@@ -1,5 +1,6 @@
 /** The report of a notification token to the web site's endpoint, beside the page's own address. */
 import { Ajax } from '../ajax';
+import { pageAddress } from '../pageDocument';
 
 export interface NotificationReport {
   os: string;
@@ -15,7 +16,7 @@ export let noti_token: string | undefined;
 
 /** The endpoint's address, resolved against the page's own address where there is a page. */
 function insertTokenAddress(): string {
-  const page = (globalThis as { location?: { href?: string } }).location?.href;
+  const page = pageAddress();
   return page ? new URL(INSERT_TOKEN_PATH, page).href : INSERT_TOKEN_PATH;
 }
 

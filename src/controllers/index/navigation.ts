@@ -15,6 +15,7 @@ import { pageNeedsSignIn } from '../../common/page';
 import { resetPageData } from '../../common/shellState';
 import { requestNoticeList } from '../../shell/console/noticeList';
 import { clock } from '../../base/clock';
+import { errorMessage } from '../../base/promises';
 import { currentPavo } from './pavoLink';
 import { shellView } from './shellView';
 
@@ -180,7 +181,7 @@ export async function GetNoticeCount(): Promise<void> {
   if (outcome.kind === 'unreadable') return;
   if (outcome.kind === 'failed') {
     const { status, error } = outcome;
-    console.warn(`sign-in check: no answer (${status}) ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(`sign-in check: no answer (${status}) ${errorMessage(error)}`);
     return;
   }
   const { answer } = outcome;

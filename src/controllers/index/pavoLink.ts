@@ -7,6 +7,9 @@ export function isPavoAccessory(acc: AnyAcc | null | undefined): acc is SorvikPa
   return acc instanceof SorvikPavoAccBase;
 }
 
+/** What a Pavo screen says when no Pavo is the current accessory. */
+export const NO_PAVO_MESSAGE = 'No Pavo is connected. Connect it on the Device Connection page.';
+
 /** The Pavo screens' device: the current accessory when it is a Pavo. */
 export function currentPavo(): SorvikPavoAccBase | null {
   const acc = AppBtDeviceManager.instance.accessory;

@@ -2,6 +2,7 @@
  * Start-up: the device information, the first screen (home with a stored user record, else
  * sign-in), the back key, and beside the first screen the app-version and maintenance check.
  */
+import { errorMessage } from '../../base/promises';
 import { config } from '../../common/config';
 import { alertDialog, show_remind, tk, type DialogHandle, type MessagePiece } from '../../common/dialogs';
 import { login } from '../../common/global';
@@ -162,7 +163,7 @@ export async function versionCheck(version: string, facilities: StartupFacilitie
     info = typeof answer === 'object' && answer !== null ? (answer as AppVersionInfo) : {};
   } catch (error) {
     if (error instanceof ServerCommError && error.code === 'protocol') return 'unreadable';
-    console.warn(`start-up: the app-version check failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(`start-up: the app-version check failed: ${errorMessage(error)}`);
     versionCheckFailedNotice();
     return 'failed';
   }

@@ -28,7 +28,7 @@ import type { SorvikPavoAccBase, SorvikPavoEvents } from '../../core/BtAccessori
 import { Emitter, type ListenerTable } from '../../base/events';
 import { AppError, errorMessage } from '../../base/promises';
 import { checkauth, indexController, type IndexScope } from '../index';
-import { currentPavo } from '../index/pavoLink';
+import { currentPavo, NO_PAVO_MESSAGE } from '../index/pavoLink';
 import {
   cadenceBatteryReading,
   deviceWarningChange,
@@ -47,9 +47,6 @@ import {
 export const BATTERY_CHECK_DELAY_MS = 1000;
 /** The not-set prompt of Next. */
 export const NOT_SET_PROMPT_MS = 2000;
-
-/** What a Pavo screen says when no Pavo is the current accessory. */
-export const NO_PAVO_MESSAGE = 'No Pavo is connected. Connect it on the Device Connection page.';
 
 export const SETUP_PAGE = 'pavo_setting';
 export const STRAP_PAGE = 'hrm_device';

@@ -48,8 +48,7 @@ import { LIVE_RIDE_UNIT_LABELS, setLiveRideUnitLabelTarget, type LiveRideUnitLab
 import { Emitter, type ListenerTable } from '../../base/events';
 import { AppError, errorMessage } from '../../base/promises';
 import { indexController, type IndexScope } from '../index';
-import { currentPavo } from '../index/pavoLink';
-import { NO_PAVO_MESSAGE } from './batteryController';
+import { currentPavo, NO_PAVO_MESSAGE } from '../index/pavoLink';
 
 /** Taps on Start and Stop are ignored this long after Start (and Pause) and after Stop. */
 export const START_TAP_GUARD_MS = 1000;

@@ -13,7 +13,7 @@ import { errorMessage } from '../../base/promises';
 import { showBootboxForPrompt, waitingDialog2 } from '../../common/dialogs';
 import { GetDate } from '../../common/dates';
 import { login } from '../../common/global';
-import { pageDocument } from '../../common/pageDocument';
+import { pageElement } from '../../common/pageDocument';
 import { showLowTireDialog } from '../../common/ride/lowTire';
 import type { MapTabChartKind } from '../../common/ride/chartSeries';
 import { SUMMARY_ROWS, SUMMARY_UNIT_LABELS, type SummaryCellName } from '../../common/ride/summary';
@@ -247,7 +247,7 @@ export class recordController {
     this.maps = deps.maps ?? routeMaps();
     this.charts = deps.charts ?? rideChartViews();
     this.renderer = deps.renderer ?? mapRenderer;
-    this.mapArea = deps.mapArea ?? (() => pageDocument()?.getElementById(MAP_AREA_ID) ?? null);
+    this.mapArea = deps.mapArea ?? (() => pageElement(MAP_AREA_ID));
     this.ascentChartWidth = deps.ascentChartWidth ?? (() => 0);
     this.online = deps.online ?? online_or_offline;
     this.languageTag = deps.languageTag ?? (() => globalThis.navigator?.language ?? '');

@@ -1,4 +1,5 @@
 /** The cloud's reply: one JSON object with `success`, `msg` and the endpoint's payload. */
+import { isRecord } from '../../base/records';
 import { ServerCommError } from './ServerCommErrors';
 
 export interface ServerReply {
@@ -40,5 +41,4 @@ export function payloadList<T>(reply: ServerReply, field: string, isEntry: (entr
 
 export const isText = (value: unknown): value is string => typeof value === 'string';
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+export { isRecord };

@@ -3,6 +3,7 @@
  * at Strava; only a granted authorisation stores "1", anything else turns the switch back off.
  * Turned off, it stores "0" and tells nobody.
  */
+import { errorMessage } from '../../base/promises';
 import { developerNotice } from '../../common/shellHooks';
 import { stravaSyncNotice } from './stravaDialogs';
 import { authorizeInQueue, noticeRefusal } from './stravaUpload';
@@ -30,7 +31,7 @@ export function createStravaSwitchHandler(bindings: StravaSwitchBindings): (chec
     try {
       await (bindings.notice ?? stravaSyncNotice)({ ...STRAVA_NOTICE });
     } catch (error) {
-      console.warn('strava: the notice failed', error instanceof Error ? error.message : String(error));
+      console.warn('strava: the notice failed', errorMessage(error));
     }
     const authorization = await authorizeInQueue();
     if (authorization.outcome === 'granted') setStravaSync(true);

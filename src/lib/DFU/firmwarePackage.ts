@@ -10,6 +10,7 @@
  */
 import { strFromU8, unzipSync } from 'fflate';
 import { AppError } from '../../base/promises';
+import { isRecord } from '../../base/records';
 
 /** A package that fails its check: 'checksum' for a CRC mismatch, 'invalid' for anything else. */
 export class FirmwarePackageError extends AppError {
@@ -109,9 +110,6 @@ export interface FirmwarePackage {
   images: FirmwareImage[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Opens and checks a DFU package; throws a FirmwarePackageError saying what is wrong. */
 export function checkFirmwarePackage(zip: Uint8Array): FirmwarePackage {

@@ -11,7 +11,7 @@
  */
 import type { Emitter } from '../../base/events';
 import { login } from '../../common/global';
-import { pageDocument } from '../../common/pageDocument';
+import { pageElement } from '../../common/pageDocument';
 import { langText } from '../../common/translation';
 import type { ChartHost, ChartSpec, HostedChart, TooltipContent, ValueAxisSpec } from '../../common/charts/chartHost';
 import { formatBalanceTime, formatReadoutTime, formatTooltipTime, startSecondsOf } from '../../common/charts/chartTime';
@@ -368,7 +368,7 @@ export function rideChartViews(): RideChartViews {
   shared ??= createRideChartViews({
     host: createUplotChartHost(),
     recordData: () => login.consoleData as RideChartRecordData | undefined,
-    element: (id) => pageDocument()?.getElementById(id) ?? null,
+    element: (id) => pageElement(id),
     text: langText,
     unit: currentUnitSystem,
     unitEvents: Setting.e,

@@ -28,7 +28,7 @@ import {
   type ColouringSeries,
 } from '../../common/maps/routeRules';
 import type { Sample } from '../../common/numbers';
-import { pageDocument } from '../../common/pageDocument';
+import { pageElement } from '../../common/pageDocument';
 import { online_or_offline } from '../../common/shellHooks';
 import { langText } from '../../common/translation';
 import { modelCodeOf, RIDE_FORMAT, type RideRecord } from '../../core/DataMapper/RideRecord';
@@ -379,7 +379,7 @@ export function routeMaps(): RouteMaps {
     state: login,
     renderer: mapRenderer,
     online: online_or_offline,
-    mapArea: () => pageDocument()?.getElementById(MAP_AREA_ID) ?? null,
+    mapArea: () => pageElement(MAP_AREA_ID),
     text: langText,
   });
   return shared;

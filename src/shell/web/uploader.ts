@@ -17,7 +17,7 @@ import { TimeoutError, withTimeout } from '../../base/promises';
 import { GetDate } from '../../common/dates';
 import { dialogDriver, keyOrText, show_remind, tk, warningDialog, type MessagePiece } from '../../common/dialogs';
 import { detectBrowser } from '../../common/dom';
-import { pageDocument } from '../../common/pageDocument';
+import { pageDocument, pageElement } from '../../common/pageDocument';
 import { requestQueue } from '../../common/requestQueues';
 import { cssUrl } from '../../common/web/lazyImages';
 import { langText } from '../../common/translation';
@@ -180,12 +180,9 @@ export function progressPercent(sent: number, total: number): number {
 
 // The page's elements.
 
-function byId(id: string): HTMLElement | null {
-  return pageDocument()?.getElementById(id) ?? null;
-}
 
 function setText(id: string, text: string): void {
-  const element = byId(id);
+  const element = pageElement(id);
   if (element) element.textContent = text;
 }
 
@@ -197,7 +194,7 @@ function showElement(element: HTMLElement | null | undefined, shown: boolean): v
 
 /** A page dialog ("importModal", "formatErrorModal") opens or closes. */
 function showModal(id: string, shown: boolean): void {
-  showElement(byId(id), shown);
+  showElement(pageElement(id), shown);
 }
 
 /** One file's status row: name, size, progress bar and the control "Abort". */
@@ -251,7 +248,7 @@ export class StatusRow {
       request.abort();
       if (uploaderValues.upload_file.upload === 'transient_file') {
         for (const id of ['usericon', 'cooperate_icon']) {
-          const icon = byId(id);
+          const icon = pageElement(id);
           if (!icon) continue;
           icon.style.backgroundImage = 'url("template/assets/img/icon_uplaod-02.png")';
           icon.setAttribute('img', '');
@@ -327,7 +324,7 @@ async function postForJson(request: HttpRequest, controller: AbortController, li
 }
 
 function fieldValue(id: string): string {
-  const element = byId(id) as HTMLInputElement | null;
+  const element = pageElement(id) as HTMLInputElement | null;
   return typeof element?.value === 'string' ? element.value : '';
 }
 
@@ -492,12 +489,12 @@ function readList(text: string | null): unknown[] {
 function onLodgingReply(answer: unknown): void {
   if (!isRecord(answer) || answer.success !== true) return;
   const data = isRecord(answer.data) ? answer.data : {};
-  const picture = byId('insert_image_bnb');
+  const picture = pageElement('insert_image_bnb');
   if (!picture) return;
   // A quoted CSS string: the address can't end the url() early.
   picture.style.backgroundImage = cssUrl(String(data.image_url ?? ''));
   showElement(picture, true);
-  const area = byId('myModalInsert_bnb')?.querySelector<HTMLElement>('.modal-body');
+  const area = pageElement('myModalInsert_bnb')?.querySelector<HTMLElement>('.modal-body');
   if (area) area.style.height = '1020px';
   const replaced = readList(picture.getAttribute('target-image_uid_json'));
   const current = picture.getAttribute('target-image_uid');
@@ -520,7 +517,7 @@ function onAvatarReply(answer: unknown): void {
   pageDocument()
     ?.querySelectorAll<HTMLElement>('.icon-profile-outline')
     .forEach((icon) => showElement(icon, false));
-  const picture = byId('imgProfileAvator');
+  const picture = pageElement('imgProfileAvator');
   if (picture) {
     picture.setAttribute('src', TRANSIENT_PICTURES + file);
     showElement(picture, true);

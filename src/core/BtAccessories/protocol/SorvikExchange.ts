@@ -11,7 +11,7 @@
  * command; every exchange is timed from its start; a disconnection fails them all at once.
  */
 import { clock, type TimerHandle } from '../../../base/clock';
-import { AppError, TimeoutError } from '../../../base/promises';
+import { AppError, errorMessage, TimeoutError } from '../../../base/promises';
 import { sameBytes } from '../../../base/bytes';
 import { CMD, commandInfo, type AnswerKind } from './codes';
 import {
@@ -225,7 +225,7 @@ export class SorvikExchange {
     try {
       verdict = (job.collector as Collector<unknown>)(input);
     } catch (error) {
-      this.finish(job, new AppError('protocol', `Reading the answer to ${job.label} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error }));
+      this.finish(job, new AppError('protocol', `Reading the answer to ${job.label} failed: ${errorMessage(error)}`, { cause: error }));
       return;
     }
     if (!verdict) return;
